@@ -1,0 +1,32 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Platform packages stay behind the seams in src/platform/.
+const platformPackages = [
+  'expo-*',
+  'react-native-udp',
+  'firebase',
+  'firebase/*',
+  '@react-native-async-storage/*',
+  '@react-native-google-signin/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['node_modules/', 'dist/', 'web-build/', '.expo/', 'test-vectors/'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/ban-ts-comment': 'error',
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformPackages, message: 'Import platform packages only inside src/platform/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'app.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

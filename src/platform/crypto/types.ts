@@ -1,0 +1,25 @@
+/**
+ * Cryptographic primitives. Asynchronous so that a platform can hand the work to
+ * native code or WebCrypto; the pure-TypeScript implementation is the reference.
+ */
+export interface CryptoService {
+  /** Bytes from a cryptographically secure source. */
+  randomBytes(length: number): Uint8Array;
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+  hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  /** AES-256-GCM with a 12-byte nonce and a 16-byte tag. */
+  aesGcmSeal(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    plaintext: Uint8Array,
+    aad?: Uint8Array,
+  ): Promise<{ ciphertext: Uint8Array; tag: Uint8Array }>;
+  /** Raises AuthenticationError when the tag does not verify or the sizes are wrong. */
+  aesGcmOpen(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    ciphertext: Uint8Array,
+    tag: Uint8Array,
+    aad?: Uint8Array,
+  ): Promise<Uint8Array>;
+}

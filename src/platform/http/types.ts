@@ -1,0 +1,31 @@
+/**
+ * One HTTP exchange per call with its own connection, closed forcibly when the
+ * call ends in any way. Failures raise the shared error family: SocketError for
+ * a connection that could not be made or broke, TimeoutError for a passed limit,
+ * FormatError for a body that is not valid UTF-8.
+ */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** Sent as UTF-8 with an explicit content length. */
+  body?: string;
+  /** Limit for opening the connection. */
+  connectTimeoutMs?: number;
+  /** Limit from the start until the status and headers have arrived. */
+  headersTimeoutMs?: number;
+  /** Limit from the start until the whole body has been read. */
+  totalTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The body decoded as strict UTF-8. */
+  body: string;
+}
+
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}

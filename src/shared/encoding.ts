@@ -1,0 +1,192 @@
+/** Byte encodings shared by the protocol code; strict where outside input is read. */
+import { FormatError } from './errors';
+
+const encoder = new TextEncoder();
+// ignoreBOM keeps a leading U+FEFF as a character instead of silently dropping it.
+const fatalDecoder: TextDecoder | null = (() => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
+
+export function utf8Encode(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+/** Decodes UTF-8, refusing malformed sequences, overlong forms and surrogates. */
+export function utf8Decode(bytes: Uint8Array): string {
+  if (fatalDecoder) {
+    try {
+      return fatalDecoder.decode(bytes);
+    } catch {
+      throw new FormatError('Invalid UTF-8 data.');
+    }
+  }
+  return utf8DecodePortable(bytes);
+}
+
+/** Fallback for engines without a fatal TextDecoder. */
+export function utf8DecodePortable(bytes: Uint8Array): string {
+  const bad = (): never => {
+    throw new FormatError('Invalid UTF-8 data.');
+  };
+  const units: number[] = [];
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i]!;
+    let cp: number;
+    if (b0 < 0x80) {
+      cp = b0;
+      i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      const b1 = cont(bytes, i + 1) ?? bad();
+      cp = ((b0 & 0x1f) << 6) | b1;
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      const b1 = cont(bytes, i + 1) ?? bad();
+      const b2 = cont(bytes, i + 2) ?? bad();
+      cp = ((b0 & 0x0f) << 12) | (b1 << 6) | b2;
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) bad();
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      const b1 = cont(bytes, i + 1) ?? bad();
+      const b2 = cont(bytes, i + 2) ?? bad();
+      const b3 = cont(bytes, i + 3) ?? bad();
+      cp = ((b0 & 0x07) << 18) | (b1 << 12) | (b2 << 6) | b3;
+      if (cp < 0x10000 || cp > 0x10ffff) bad();
+      i += 4;
+    } else {
+      return bad();
+    }
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 | (cp >> 10), 0xdc00 | (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= 8192) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode(...units);
+}
+
+function cont(bytes: Uint8Array, index: number): number | undefined {
+  const b = bytes[index];
+  return b !== undefined && (b & 0xc0) === 0x80 ? b & 0x3f : undefined;
+}
+
+const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const URL_DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < URL_ALPHABET.length; i++) URL_DECODE[URL_ALPHABET.charCodeAt(i)] = i;
+
+/** URL-safe Base64 (RFC 4648 section 5); `pad` writes the "=" padding. */
+export function base64UrlEncode(bytes: Uint8Array, pad: boolean): string {
+  const parts: string[] = [];
+  let chunk = '';
+  const full = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < full; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    chunk +=
+      URL_ALPHABET[n >> 18]! +
+      URL_ALPHABET[(n >> 12) & 63]! +
+      URL_ALPHABET[(n >> 6) & 63]! +
+      URL_ALPHABET[n & 63]!;
+    if (chunk.length >= 16384) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  const rest = bytes.length - full;
+  if (rest === 1) {
+    const n = bytes[full]! << 16;
+    chunk += URL_ALPHABET[n >> 18]! + URL_ALPHABET[(n >> 12) & 63]! + (pad ? '==' : '');
+  } else if (rest === 2) {
+    const n = (bytes[full]! << 16) | (bytes[full + 1]! << 8);
+    chunk +=
+      URL_ALPHABET[n >> 18]! +
+      URL_ALPHABET[(n >> 12) & 63]! +
+      URL_ALPHABET[(n >> 6) & 63]! +
+      (pad ? '=' : '');
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+/**
+ * Decodes padded URL-safe Base64. The length must be a multiple of four, padding
+ * only at the end, and the unused bits of the last character zero (canonical form).
+ */
+export function base64UrlDecodePadded(text: string): Uint8Array {
+  const invalid = (): never => {
+    throw new FormatError('Invalid Base64 data.');
+  };
+  if (text.length % 4 !== 0) invalid();
+  let padding = 0;
+  if (text.endsWith('==')) padding = 2;
+  else if (text.endsWith('=')) padding = 1;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  const body = text.length - (padding ? 4 : 0);
+  for (let i = 0; i < body; i += 4) {
+    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (padding === 2) {
+    const a = sextet(text, body);
+    const b = sextet(text, body + 1);
+    if (b & 15) invalid();
+    out[o++] = (a << 2) | (b >> 4);
+  } else if (padding === 1) {
+    const a = sextet(text, body);
+    const b = sextet(text, body + 1);
+    const c = sextet(text, body + 2);
+    if (c & 3) invalid();
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+  }
+  return out;
+}
+
+function sextet(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  const value = code < 128 ? URL_DECODE[code]! : -1;
+  if (value < 0) throw new FormatError('Invalid Base64 data.');
+  return value;
+}
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** Lower-case hexadecimal, two digits per byte. */
+export function hexEncode(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]!];
+  return out;
+}
+
+export function hexDecode(hex: string): Uint8Array {
+  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) {
+    throw new FormatError('Invalid hexadecimal data.');
+  }
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
+/**
+ * Compares two texts in time that depends only on their lengths: unequal lengths
+ * never match, otherwise every pair of characters is compared before deciding.
+ */
+export function constantTimeEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
