@@ -1,0 +1,77 @@
+import { crypto as platformCrypto } from '../platform/crypto';
+import type { CryptoService } from '../platform/crypto/types';
+import { base64UrlDecodePadded, base64UrlEncode, utf8Decode, utf8Encode } from '../shared/encoding';
+import { FormatError } from '../shared/errors';
+
+/** Shared with the PC agent; changing it breaks every relay message. */
+export const RELAY_KEY_LABEL = 'halvantor-relay-key-v1';
+export const MAX_RELAY_FRAME_CHARS = 700_000;
+export const RELAY_ENVELOPE_VERSION = 1;
+
+export type RelayMessage = Record<string, unknown>;
+
+const invalidEnvelope = () => new FormatError('Invalid relay envelope.');
+
+/** HMAC-SHA256 of the label keyed with the secret text; derived afresh for every message. */
+export async function _relayEncryptionKey(
+  secret: string,
+  crypto: CryptoService = platformCrypto,
+): Promise<Uint8Array> {
+  return crypto.hmacSha256(utf8Encode(secret), utf8Encode(RELAY_KEY_LABEL));
+}
+
+/** Seals one message object under a fresh 12-byte nonce. */
+export async function _encryptRelayEnvelope(
+  secret: string,
+  message: RelayMessage,
+  crypto: CryptoService = platformCrypto,
+): Promise<string> {
+  const key = await _relayEncryptionKey(secret, crypto);
+  const plaintext = utf8Encode(JSON.stringify(message));
+  const nonce = crypto.randomBytes(12);
+  const { ciphertext, tag } = await crypto.aesGcmSeal(key, nonce, plaintext);
+  return JSON.stringify({
+    v: RELAY_ENVELOPE_VERSION,
+    n: base64UrlEncode(nonce, true),
+    c: base64UrlEncode(ciphertext, true),
+    m: base64UrlEncode(tag, true),
+  });
+}
+
+/**
+ * Opens a received frame. The size limit comes before any decoding; every
+ * failure raises (FormatError, or AuthenticationError from the cipher).
+ */
+export async function _decryptRelayEnvelope(
+  secret: string,
+  frame: unknown,
+  crypto: CryptoService = platformCrypto,
+): Promise<RelayMessage> {
+  if (typeof frame !== 'string' || frame.length > MAX_RELAY_FRAME_CHARS) throw invalidEnvelope();
+  const envelope = parseJson(frame);
+  if (!isObject(envelope) || envelope.v !== RELAY_ENVELOPE_VERSION) throw invalidEnvelope();
+  const { c, n, m } = envelope;
+  if (typeof c !== 'string' || typeof n !== 'string' || typeof m !== 'string') {
+    throw invalidEnvelope();
+  }
+  const ciphertext = base64UrlDecodePadded(c);
+  const nonce = base64UrlDecodePadded(n);
+  const tag = base64UrlDecodePadded(m);
+  const key = await _relayEncryptionKey(secret, crypto);
+  const plaintext = await crypto.aesGcmOpen(key, nonce, ciphertext, tag);
+  const message = parseJson(utf8Decode(plaintext));
+  if (!isObject(message)) throw new FormatError('Invalid relay payload.');
+  return message;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(error instanceof SyntaxError ? error.message : 'Invalid JSON.');
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

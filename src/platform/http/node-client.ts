@@ -1,0 +1,85 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+
+import { utf8Decode } from '../../shared/encoding';
+import { SocketError } from '../../shared/errors';
+import { connectTimedOut, limit, parseRequestUrl, requestTimedOut, socketFailure } from './failures';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+export interface NodeHttpOptions {
+  /** Extra certificate authorities to trust for HTTPS (PEM). */
+  ca?: string | readonly string[];
+}
+
+/**
+ * node:http with a fresh connection per request (no agent), so every limit is
+ * exact: the connect limit ends at the TCP connection, and the socket is
+ * destroyed whenever the call ends.
+ */
+export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
+  return { request: (request) => send(request, options) };
+}
+
+function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const url = parseRequestUrl(request.url);
+    const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+    const headers: Record<string, string> = { ...request.headers };
+    if (body) headers['content-length'] = String(body.length);
+    const transport = url.protocol === 'https:' ? https : http;
+    const req = transport.request(url.href, {
+      method: request.method,
+      headers,
+      agent: false,
+      ...(url.protocol === 'https:' && options.ca ? { ca: options.ca as string | string[] } : {}),
+    });
+
+    let settled = false;
+    const cancels: Array<() => void> = [];
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      for (const cancel of cancels) cancel();
+      req.destroy();
+      outcome();
+    };
+    const fail = (error: Error) => finish(() => reject(error));
+
+    const cancelConnect = limit(request.connectTimeoutMs, () => fail(connectTimedOut()));
+    cancels.push(cancelConnect);
+    cancels.push(limit(request.headersTimeoutMs, () => fail(requestTimedOut())));
+    cancels.push(limit(request.totalTimeoutMs, () => fail(requestTimedOut())));
+
+    req.on('socket', (socket) => {
+      if (!socket.connecting) cancelConnect();
+      else socket.once('connect', cancelConnect);
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code && /^(ERR_TLS|CERT_|UNABLE_TO|DEPTH_ZERO|SELF_SIGNED)/.test(error.code)) {
+        fail(new SocketError(`The secure connection failed (${error.code}).`));
+      } else {
+        fail(socketFailure(error.code));
+      }
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', (error: NodeJS.ErrnoException) => fail(socketFailure(error.code)));
+      res.on('aborted', () => fail(socketFailure('ECONNRESET')));
+      res.on('end', () => {
+        try {
+          const text = utf8Decode(new Uint8Array(Buffer.concat(chunks)));
+          const responseHeaders: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined) responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          const status = res.statusCode ?? 0;
+          finish(() => resolve({ status, headers: responseHeaders, body: text }));
+        } catch (error) {
+          fail(error as Error);
+        }
+      });
+    });
+    req.end(body);
+  });
+}

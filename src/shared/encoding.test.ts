@@ -1,0 +1,114 @@
+import fc from 'fast-check';
+
+import {
+  base64UrlDecodePadded,
+  base64UrlEncode,
+  constantTimeEqual,
+  hexDecode,
+  hexEncode,
+  utf8Decode,
+  utf8DecodePortable,
+  utf8Encode,
+} from './encoding';
+import { FormatError } from './errors';
+
+const bytes = fc.uint8Array({ maxLength: 300 });
+
+describe('base64url', () => {
+  it('matches Node for every byte string, padded and unpadded', () => {
+    fc.assert(
+      fc.property(bytes, (data) => {
+        const node = Buffer.from(data).toString('base64url');
+        expect(base64UrlEncode(data, false)).toBe(node);
+        const padded = base64UrlEncode(data, true);
+        expect(padded).toBe(node.padEnd(Math.ceil(node.length / 4) * 4, '='));
+        expect(base64UrlDecodePadded(padded)).toEqual(data);
+      }),
+    );
+  });
+
+  it.each([
+    ['missing padding', 'AQ'],
+    ['standard alphabet', 'ab+/'],
+    ['padding in the middle', 'AQ==AQ=='],
+    ['non-zero trailing bits', 'AR=='],
+    ['three pads', 'A==='],
+    ['space', 'AQ= '],
+  ])('refuses %s', (_, text) => {
+    expect(() => base64UrlDecodePadded(text)).toThrow(new FormatError('Invalid Base64 data.'));
+  });
+
+  it('never throws anything but FormatError on arbitrary text', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 40 }), (text) => {
+        try {
+          base64UrlDecodePadded(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(FormatError);
+        }
+      }),
+    );
+  });
+});
+
+describe('utf8', () => {
+  it('round-trips any text with well-formed surrogates', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 100 }), (text) => {
+        expect(utf8Decode(utf8Encode(text))).toBe(text);
+        expect(utf8DecodePortable(utf8Encode(text))).toBe(text);
+      }),
+    );
+  });
+
+  it('the portable decoder accepts and refuses exactly what a fatal TextDecoder does', () => {
+    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 12 }), (data) => {
+        let expected: string | null;
+        try {
+          expected = reference.decode(data);
+        } catch {
+          expected = null;
+        }
+        if (expected === null) {
+          expect(() => utf8DecodePortable(data)).toThrow(FormatError);
+        } else {
+          expect(utf8DecodePortable(data)).toBe(expected);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['overlong slash', [0xc0, 0xaf]],
+    ['encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['truncated sequence', [0xe2, 0x82]],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses %s', (_, data) => {
+    expect(() => utf8Decode(new Uint8Array(data))).toThrow(new FormatError('Invalid UTF-8 data.'));
+  });
+
+  it('keeps a leading byte-order mark', () => {
+    expect(utf8Decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('\ufeffA');
+  });
+});
+
+describe('hex and comparison', () => {
+  it('hex round-trips in lower case', () => {
+    expect(hexEncode(new Uint8Array([0, 15, 255]))).toBe('000fff');
+    expect(hexDecode('000FfF')).toEqual(new Uint8Array([0, 15, 255]));
+    expect(() => hexDecode('abc')).toThrow(FormatError);
+  });
+
+  it.each([
+    ['abc', 'abc', true],
+    ['abc', 'abd', false],
+    ['abc', 'ab', false],
+    ['', '', true],
+    ['ABC', 'abc', false],
+  ])('constantTimeEqual(%j, %j) is %s', (a, b, expected) => {
+    expect(constantTimeEqual(a, b)).toBe(expected);
+  });
+});
