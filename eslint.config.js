@@ -21,7 +21,14 @@ module.exports = defineConfig([
       '@typescript-eslint/ban-ts-comment': 'error',
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: platformPackages, message: 'Import platform packages only inside src/platform/.' }] },
+        {
+          patterns: [
+            {
+              group: platformPackages,
+              message: 'Import platform packages only inside src/platform/.',
+            },
+          ],
+        },
       ],
     },
   },

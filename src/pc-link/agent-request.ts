@@ -27,6 +27,8 @@ export interface AgentServices {
   /** Milliseconds since the Unix epoch. */
   now: () => number;
   relay: RelayRequester;
+  /** The agent's HTTP port; only tests running several agents on loopback change it. */
+  agentPort: number;
 }
 
 let defaultRelay: RelayRequester = async () => {
@@ -44,6 +46,7 @@ function withDefaults(services: Partial<AgentServices> = {}): AgentServices {
     crypto: services.crypto ?? platformCrypto,
     now: services.now ?? Date.now,
     relay: services.relay ?? defaultRelay,
+    agentPort: services.agentPort ?? AGENT_PORT,
   };
 }
 
@@ -156,8 +159,8 @@ export async function _requestLocalAction(
   signature: string,
   services?: Partial<AgentServices>,
 ): Promise<string> {
-  const { http } = withDefaults(services);
-  const url = `http://${device.agentIp}:${AGENT_PORT}/${action}`;
+  const { http, agentPort } = withDefaults(services);
+  const url = `http://${device.agentIp}:${agentPort}/${action}`;
   const response = await http.request({
     method: 'POST',
     url,

@@ -48,7 +48,11 @@ export async function restorePairedPc(
     if (plainSecret !== undefined && plainSecret !== null && typeof plainSecret !== 'string') {
       throw new TypeError('The stored PC secret is not text.');
     }
-    if (stored === null && typeof plainSecret === 'string' && plainSecret.length >= MIN_SECRET_LENGTH) {
+    if (
+      stored === null &&
+      typeof plainSecret === 'string' &&
+      plainSecret.length >= MIN_SECRET_LENGTH
+    ) {
       try {
         await secure.setItem(SECRET_KEY, plainSecret);
         stored = plainSecret;
@@ -65,7 +69,8 @@ export async function restorePairedPc(
     }
 
     const device = Device.fromJson({ ...map, secret: stored }, accountServiceUrl);
-    const storedRelay = typeof map.remoteRelayUrl === 'string' ? map.remoteRelayUrl.trim() : '';
+    // Rewritten when the default was filled in or spaces were trimmed.
+    const storedRelay = typeof map.remoteRelayUrl === 'string' ? map.remoteRelayUrl : '';
     if (device.remoteRelayUrl !== storedRelay) {
       await prefs.setString(DEVICE_KEY, JSON.stringify(device.toStorageJson()));
     }

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FormatError } from '../shared/errors';
 import { Device } from './device';
@@ -28,7 +28,14 @@ describe('Device', () => {
     ]);
     expect(device.toJson()).toEqual(full);
     const storage = device.toStorageJson();
-    expect(Object.keys(storage)).toEqual(['name', 'agentIp', 'broadcast', 'mac', 'remoteRelayUrl', 'shutdownDelaySeconds']);
+    expect(Object.keys(storage)).toEqual([
+      'name',
+      'agentIp',
+      'broadcast',
+      'mac',
+      'remoteRelayUrl',
+      'shutdownDelaySeconds',
+    ]);
     expect(JSON.stringify(storage)).not.toContain(full.secret);
   });
 
@@ -40,7 +47,9 @@ describe('Device', () => {
     [undefined, 15],
     [null, 15],
   ])('reads a countdown of %p as %p', (given, expected) => {
-    expect(Device.fromJson({ ...full, shutdownDelaySeconds: given }, SERVICE).shutdownDelaySeconds).toBe(expected);
+    expect(
+      Device.fromJson({ ...full, shutdownDelaySeconds: given }, SERVICE).shutdownDelaySeconds,
+    ).toBe(expected);
   });
 
   it.each([
@@ -48,7 +57,9 @@ describe('Device', () => {
     ['   ', SERVICE],
     ['  https://relay.test  ', 'https://relay.test'],
   ])('reads relay URL %p as %p', (given, expected) => {
-    expect(Device.fromJson({ ...full, remoteRelayUrl: given }, SERVICE).remoteRelayUrl).toBe(expected);
+    expect(Device.fromJson({ ...full, remoteRelayUrl: given }, SERVICE).remoteRelayUrl).toBe(
+      expected,
+    );
   });
 
   it('keeps a blank relay URL blank when no account service is configured', () => {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 
 import { AuthenticationError, FormatError } from '../shared/errors';
@@ -28,7 +28,9 @@ function nodeOpen(secret: string, frame: string): string {
   const { n, c, m } = JSON.parse(frame) as Record<string, string>;
   const decipher = createDecipheriv('aes-256-gcm', nodeKey(secret), Buffer.from(n!, 'base64url'));
   decipher.setAuthTag(Buffer.from(m!, 'base64url'));
-  return Buffer.concat([decipher.update(Buffer.from(c!, 'base64url')), decipher.final()]).toString('utf8');
+  return Buffer.concat([decipher.update(Buffer.from(c!, 'base64url')), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 describe('relay envelope', () => {
@@ -39,11 +41,19 @@ describe('relay envelope', () => {
   });
 
   it('seals what node:crypto opens, and opens what node:crypto seals', async () => {
-    const message = { type: 'request', timestamp: 1_700_000_000, nonce: 'n', action: 'status', note: 'é ✓ 😀' };
+    const message = {
+      type: 'request',
+      timestamp: 1_700_000_000,
+      nonce: 'n',
+      action: 'status',
+      note: 'é ✓ 😀',
+    };
     const frame = await _encryptRelayEnvelope(SECRET, message);
     expect(Object.keys(JSON.parse(frame))).toEqual(['v', 'n', 'c', 'm']);
     expect(JSON.parse(nodeOpen(SECRET, frame))).toEqual(message);
-    expect(await _decryptRelayEnvelope(SECRET, nodeSeal(SECRET, JSON.stringify(message)))).toEqual(message);
+    expect(await _decryptRelayEnvelope(SECRET, nodeSeal(SECRET, JSON.stringify(message)))).toEqual(
+      message,
+    );
   });
 
   it('uses a fresh nonce for every message and a 24-character padded tag', async () => {
@@ -63,9 +73,9 @@ describe('relay envelope', () => {
     const flipped = Buffer.from(parsed.c!, 'base64url');
     flipped[0] = flipped[0]! ^ 1;
     const changed = JSON.stringify({ ...parsed, c: flipped.toString('base64') });
-    await expect(_decryptRelayEnvelope(SECRET, changed.replace(/\+/g, '-').replace(/\//g, '_'))).rejects.toBeInstanceOf(
-      AuthenticationError,
-    );
+    await expect(
+      _decryptRelayEnvelope(SECRET, changed.replace(/\+/g, '-').replace(/\//g, '_')),
+    ).rejects.toBeInstanceOf(AuthenticationError);
   });
 
   it.each([
@@ -74,7 +84,11 @@ describe('relay envelope', () => {
     ['an array payload', () => nodeSeal(SECRET, '[]'), 'Invalid relay payload.'],
     ['a number payload', () => nodeSeal(SECRET, '7'), 'Invalid relay payload.'],
     ['a JSON array frame', () => '[1]', 'Invalid relay envelope.'],
-    ['a tag that is a number', () => JSON.stringify({ v: 1, n: 'AAAAAAAAAAAAAAAA', c: '', m: 5 }), 'Invalid relay envelope.'],
+    [
+      'a tag that is a number',
+      () => JSON.stringify({ v: 1, n: 'AAAAAAAAAAAAAAAA', c: '', m: 5 }),
+      'Invalid relay envelope.',
+    ],
   ])('refuses %s', async (_, frame, message) => {
     await expect(_decryptRelayEnvelope(SECRET, frame())).rejects.toThrow(new FormatError(message));
   });
@@ -84,8 +98,12 @@ describe('relay envelope', () => {
     const twelveBytes = 'AAAAAAAAAAAAAAAA';
     const shortNonce = JSON.stringify({ ...parsed, n: 'AAAAAAAA' });
     const shortTag = JSON.stringify({ ...parsed, m: twelveBytes });
-    await expect(_decryptRelayEnvelope(SECRET, shortNonce)).rejects.toBeInstanceOf(AuthenticationError);
-    await expect(_decryptRelayEnvelope(SECRET, shortTag)).rejects.toBeInstanceOf(AuthenticationError);
+    await expect(_decryptRelayEnvelope(SECRET, shortNonce)).rejects.toBeInstanceOf(
+      AuthenticationError,
+    );
+    await expect(_decryptRelayEnvelope(SECRET, shortTag)).rejects.toBeInstanceOf(
+      AuthenticationError,
+    );
   });
 
   it('decodes a frame of exactly 700,000 characters and refuses one more', async () => {
@@ -111,7 +129,9 @@ describe('relay envelope', () => {
       fc.anything(),
       fc.string(),
       fc.json(),
-      fc.record({ v: fc.constantFrom(1, 2, '1'), n: fc.string(), c: fc.string(), m: fc.string() }).map((o) => JSON.stringify(o)),
+      fc
+        .record({ v: fc.constantFrom(1, 2, '1'), n: fc.string(), c: fc.string(), m: fc.string() })
+        .map((o) => JSON.stringify(o)),
       fc
         .record({ n: fc.string(), c: fc.string(), m: fc.string() }, { requiredKeys: [] })
         .map((o) => JSON.stringify({ ...sealed, ...o })),

@@ -133,7 +133,11 @@ export function base64UrlDecodePadded(text: string): Uint8Array {
   let o = 0;
   const body = text.length - (padding ? 4 : 0);
   for (let i = 0; i < body; i += 4) {
-    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
+    const n =
+      (sextet(text, i) << 18) |
+      (sextet(text, i + 1) << 12) |
+      (sextet(text, i + 2) << 6) |
+      sextet(text, i + 3);
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;

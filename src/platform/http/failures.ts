@@ -14,7 +14,9 @@ const SOCKET_TEXTS: Record<string, string> = {
 /** A connection failure as the shared error, its text chosen by the system error code. */
 export function socketFailure(code: string | undefined): SocketError {
   const text = code ? SOCKET_TEXTS[code] : undefined;
-  return new SocketError(text ?? (code ? `The connection failed (${code}).` : 'The connection failed.'));
+  return new SocketError(
+    text ?? (code ? `The connection failed (${code}).` : 'The connection failed.'),
+  );
 }
 
 export const connectTimedOut = (): TimeoutError => new TimeoutError('The connection timed out.');

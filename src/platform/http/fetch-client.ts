@@ -11,7 +11,9 @@ type Fetch = typeof globalThis.fetch;
  * still in flight; a finished exchange may leave its connection in the
  * platform's pool.
  */
-export function createFetchHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetch(...args)): HttpClient {
+export function createFetchHttpClient(
+  fetchImpl: Fetch = (...args) => globalThis.fetch(...args),
+): HttpClient {
   return { request: (request) => send(fetchImpl, request) };
 }
 

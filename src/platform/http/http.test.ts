@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 const nodeClient = createNodeHttpClient();
-const clients: Array<[string, HttpClient]> = [
+const clients: [string, HttpClient][] = [
   ['node:http', nodeClient],
   ['fetch', createFetchHttpClient()],
 ];
@@ -64,7 +64,9 @@ describe.each(clients)('%s client', (_, client) => {
 
   it('refuses a body that is not valid UTF-8', async () => {
     handler = (_req, res) => res.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
-    await expect(client.request({ method: 'GET', url: base })).rejects.toThrow(new FormatError('Invalid UTF-8 data.'));
+    await expect(client.request({ method: 'GET', url: base })).rejects.toThrow(
+      new FormatError('Invalid UTF-8 data.'),
+    );
   });
 
   it('gives up at the overall limit on a server that accepts and never answers, and closes the connection', async () => {
@@ -72,9 +74,9 @@ describe.each(clients)('%s client', (_, client) => {
     await settled();
     const before = openSockets;
     const started = Date.now();
-    await expect(client.request({ method: 'POST', url: base, totalTimeoutMs: 300 })).rejects.toThrow(
-      new TimeoutError('The request timed out.'),
-    );
+    await expect(
+      client.request({ method: 'POST', url: base, totalTimeoutMs: 300 }),
+    ).rejects.toThrow(new TimeoutError('The request timed out.'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(Date.now() - started).toBeLessThan(2000);
     await settled();
@@ -86,9 +88,10 @@ describe.each(clients)('%s client', (_, client) => {
       res.writeHead(200);
       res.write('partial');
     };
-    await expect(client.request({ method: 'GET', url: base, totalTimeoutMs: 300 })).rejects.toBeInstanceOf(TimeoutError);
+    await expect(
+      client.request({ method: 'GET', url: base, totalTimeoutMs: 300 }),
+    ).rejects.toBeInstanceOf(TimeoutError);
   });
-
 });
 
 // fetch may keep a finished connection in the platform's pool; node:http never does.
@@ -107,15 +110,17 @@ describe.each(clients)('%s client failures', (_, client) => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const port = (probe.address() as AddressInfo).port;
     await new Promise((resolve) => probe.close(resolve));
-    await expect(client.request({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toThrow(
-      new SocketError('The connection was refused.'),
-    );
+    await expect(
+      client.request({ method: 'GET', url: `http://127.0.0.1:${port}/` }),
+    ).rejects.toThrow(new SocketError('The connection was refused.'));
   });
 
   it('refuses an address that is not an http URL before any traffic', async () => {
     await expect(client.request({ method: 'GET', url: 'http://bad host:1/' })).rejects.toThrow(
       new FormatError('The address is not valid.'),
     );
-    await expect(client.request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toBeInstanceOf(FormatError);
+    await expect(
+      client.request({ method: 'GET', url: 'file:///etc/passwd' }),
+    ).rejects.toBeInstanceOf(FormatError);
   });
 });

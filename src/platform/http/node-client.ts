@@ -3,7 +3,13 @@ import * as https from 'node:https';
 
 import { utf8Decode } from '../../shared/encoding';
 import { SocketError } from '../../shared/errors';
-import { connectTimedOut, limit, parseRequestUrl, requestTimedOut, socketFailure } from './failures';
+import {
+  connectTimedOut,
+  limit,
+  parseRequestUrl,
+  requestTimedOut,
+  socketFailure,
+} from './failures';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface NodeHttpOptions {
@@ -35,7 +41,7 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
     });
 
     let settled = false;
-    const cancels: Array<() => void> = [];
+    const cancels: (() => void)[] = [];
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
@@ -71,7 +77,8 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
           const text = utf8Decode(new Uint8Array(Buffer.concat(chunks)));
           const responseHeaders: Record<string, string> = {};
           for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined) responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+            if (value !== undefined)
+              responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
           }
           const status = res.statusCode ?? 0;
           finish(() => resolve({ status, headers: responseHeaders, body: text }));

@@ -1,0 +1,12 @@
+// One run prints every benchmark beside its baseline; nothing here asserts a time.
+import { benchPcLink } from './pc-link.bench';
+
+async function main(): Promise<void> {
+  console.log(`halvantor benchmarks on Node ${process.version}`);
+  await benchPcLink();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
