@@ -1,0 +1,64 @@
+import { startControlApi, type ControlApi } from './control-api';
+import { AgentSimulator } from './simulator';
+import { postAction } from './signed-client';
+
+let sim: AgentSimulator;
+let control: ControlApi;
+
+const send = (path: string, body?: unknown) =>
+  fetch(`${control.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+beforeEach(async () => {
+  sim = await AgentSimulator.start({ port: 0, discoveryPort: 0 });
+  control = await startControlApi(sim);
+});
+afterEach(async () => {
+  await control.close();
+  await sim.stop();
+});
+
+test('behave and discovery change the running agent; bad bodies are refused', async () => {
+  const behave = await send('/behave', {
+    kind: 'refuse',
+    status: 503,
+    body: 'Busy.',
+    actions: ['status'],
+    times: 1,
+  });
+  expect(behave.status).toBe(200);
+  expect((await postAction(sim.url, 'status', sim.secret)).body).toBe('Busy.');
+  expect((await postAction(sim.url, 'status', sim.secret)).status).toBe(200);
+
+  expect((await send('/discovery', { kind: 'silent' })).status).toBe(200);
+  expect(sim.discoveryMode).toEqual({ kind: 'silent' });
+
+  for (const [path, body] of [
+    ['/behave', '{'],
+    ['/behave', { kind: 'refuse', status: 'x', body: '' }],
+    ['/behave', { kind: 'explode' }],
+    ['/discovery', { kind: 'decoys', decoys: [{ from: '127.0.0.2' }], thenAnswer: true }],
+  ] as const) {
+    const refused = await send(path, body);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toHaveProperty('error');
+  }
+});
+
+test('state and log leave the secret out; reset restores the seeded PC', async () => {
+  await postAction(sim.url, 'lock', sim.secret);
+  sim.pc.modes.push({ id: 'x', name: 'Changed on the PC' });
+  const state = await (await send('/state')).text();
+  const log = await (await send('/log')).text();
+  expect(state).not.toContain(sim.secret);
+  expect(log).not.toContain(sim.secret);
+  expect(JSON.parse(state)).toMatchObject({ pc: { power: 'locked' } });
+  expect(JSON.parse(log).accepted).toEqual([expect.objectContaining({ action: 'lock' })]);
+
+  await send('/behave', { kind: 'offline' });
+  expect((await send('/reset', {})).status).toBe(200);
+  expect([sim.reachable, sim.pc.power, sim.pc.modes, sim.accepted]).toEqual([true, 'on', [], []]);
+  expect((await postAction(sim.url, 'status', sim.secret)).status).toBe(200);
+});
