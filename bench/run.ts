@@ -1,9 +1,11 @@
 // One run prints every benchmark beside its baseline; nothing here asserts a time.
 import { benchPcLink } from './pc-link.bench';
+import { benchPcScreen } from './pc-screen.bench';
 
 async function main(): Promise<void> {
   console.log(`halvantor benchmarks on Node ${process.version}`);
   await benchPcLink();
+  await benchPcScreen();
 }
 
 main().catch((error: unknown) => {

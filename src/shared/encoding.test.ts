@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  base64Decode,
   base64UrlDecodePadded,
   base64UrlEncode,
   constantTimeEqual,
@@ -47,6 +48,59 @@ describe('base64url', () => {
           expect(error).toBeInstanceOf(FormatError);
         }
       }),
+    );
+  });
+});
+
+describe('base64 (standard alphabet)', () => {
+  it('decodes whatever Node encodes', () => {
+    fc.assert(
+      fc.property(bytes, (data) => {
+        expect(base64Decode(Buffer.from(data).toString('base64'))).toEqual(data);
+      }),
+    );
+  });
+
+  it.each([
+    ['RFC 4648 vector "f"', 'Zg==', 'f'],
+    ['RFC 4648 vector "fo"', 'Zm8=', 'fo'],
+    ['RFC 4648 vector "foobar"', 'Zm9vYmFy', 'foobar'],
+    ['the two symbols', '+/8=', '\xfb\xff'],
+    ['nothing', '', ''],
+  ])('decodes %s', (_, text, latin1) => {
+    expect(Buffer.from(base64Decode(text)).toString('latin1')).toBe(latin1);
+  });
+
+  it.each([
+    ['missing padding', 'Zg'],
+    ['URL-safe alphabet', 'ab-_'],
+    ['padding in the middle', 'Zg==Zg=='],
+    ['non-zero trailing bits after "=="', 'Zh=='],
+    ['non-zero trailing bits after "="', 'Zm9='],
+    ['three pads', 'Z==='],
+    ['only pads', '===='],
+    ['a line break', 'Zm9v\nYmFy'],
+    ['a trailing space', 'Zg= '],
+    ['a non-ASCII letter', 'Zm9\u00e9'],
+  ])('refuses %s', (_, text) => {
+    expect(() => base64Decode(text)).toThrow(new FormatError('Invalid Base64 data.'));
+  });
+
+  it('throws only FormatError on arbitrary text, and accepts only what re-encodes the same', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ maxLength: 40, unit: fc.constantFrom(...'AZaz09+/=-_ ') }),
+        (text) => {
+          let decoded: Uint8Array;
+          try {
+            decoded = base64Decode(text);
+          } catch (error) {
+            expect(error).toBeInstanceOf(FormatError);
+            return;
+          }
+          expect(Buffer.from(decoded).toString('base64')).toBe(text);
+        },
+      ),
     );
   });
 });

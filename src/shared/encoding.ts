@@ -166,6 +166,53 @@ function sextet(text: string, index: number): number {
   return value;
 }
 
+const STANDARD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const STANDARD_DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < STANDARD_ALPHABET.length; i++) {
+  STANDARD_DECODE[STANDARD_ALPHABET.charCodeAt(i)] = i;
+}
+
+/**
+ * Decodes standard Base64 (RFC 4648 section 4) in its padded canonical form only:
+ * length a multiple of four, "=" only as the last one or two characters, unused
+ * bits of the last character zero, no whitespace and no URL-safe characters.
+ */
+export function base64Decode(text: string): Uint8Array {
+  const invalid = (): never => {
+    throw new FormatError('Invalid Base64 data.');
+  };
+  const at = (index: number): number => {
+    const code = text.charCodeAt(index);
+    const value = code < 128 ? STANDARD_DECODE[code]! : -1;
+    return value < 0 ? invalid() : value;
+  };
+  if (text.length % 4 !== 0) invalid();
+  let padding = 0;
+  if (text.endsWith('==')) padding = 2;
+  else if (text.endsWith('=')) padding = 1;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  const body = text.length - (padding ? 4 : 0);
+  for (let i = 0; i < body; i += 4) {
+    const n = (at(i) << 18) | (at(i + 1) << 12) | (at(i + 2) << 6) | at(i + 3);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (padding === 2) {
+    const a = at(body);
+    const b = at(body + 1);
+    if (b & 15) invalid();
+    out[o++] = (a << 2) | (b >> 4);
+  } else if (padding === 1) {
+    const n = (at(body) << 18) | (at(body + 1) << 12) | (at(body + 2) << 6);
+    if (n & 0xff) invalid();
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+  }
+  return out;
+}
+
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /** Lower-case hexadecimal, two digits per byte. */

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { PowerApp } from './src/app/PowerApp';
+
+registerRootComponent(PowerApp);

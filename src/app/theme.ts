@@ -1,0 +1,268 @@
+import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  configureFonts,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+
+export type Brightness = 'light' | 'dark';
+
+/** The app's named colours, as strings the UI toolkit accepts. */
+export interface Palette {
+  background: string;
+  surface: string;
+  fill: string;
+  outline: string;
+  text: string;
+  muted: string;
+  accent: string;
+  onAccent: string;
+}
+
+type PaletteArgb = { [K in keyof Palette]: number };
+
+const PALETTE_ARGB: Record<Brightness, PaletteArgb> = {
+  light: {
+    background: 0xfff4f5f6,
+    surface: 0xffffffff,
+    fill: 0xffe9ebee,
+    outline: 0xffd9dde2,
+    text: 0xff202329,
+    muted: 0xff626a74,
+    accent: 0xff454b54,
+    onAccent: 0xffffffff,
+  },
+  dark: {
+    background: 0xff111318,
+    surface: 0xff191c22,
+    fill: 0xff22262d,
+    outline: 0xff30343b,
+    text: 0xfff1f2f4,
+    muted: 0xffadb3bc,
+    accent: 0xffc7cbd1,
+    onAccent: 0xff17191d,
+  },
+};
+
+/** Opaque colours become '#rrggbb'; translucent ones 'rgba(r, g, b, a)'. */
+export function colorFromArgb(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) {
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+function withAlpha(argb: number, alpha: number): string {
+  return colorFromArgb(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+export function appPalette(brightness: Brightness): Palette {
+  const argb = PALETTE_ARGB[brightness];
+  const out = {} as Palette;
+  for (const key of Object.keys(argb) as (keyof Palette)[]) {
+    out[key] = colorFromArgb(argb[key]);
+  }
+  return out;
+}
+
+/** The seed-based scheme that fills every colour role the palette does not name. */
+export function seedScheme(brightness: Brightness): DynamicScheme {
+  return new SchemeTonalSpot(
+    Hct.fromInt(PALETTE_ARGB[brightness].accent),
+    brightness === 'dark',
+    0,
+  );
+}
+
+interface BorderSide {
+  color: string;
+  width: number;
+}
+
+export interface ComponentStyles {
+  titleBar: { style: ViewStyle; foregroundColor: string; elevated: false };
+  navigationBar: {
+    height: number;
+    style: ViewStyle;
+    indicatorStyle: ViewStyle;
+    labelStyle: TextStyle;
+  };
+  input: {
+    dense: false;
+    /** Fill and text colour of the field itself. */
+    style: TextStyle;
+    contentStyle: TextStyle;
+    placeholderTextColor: string;
+    borderRadius: number;
+    /** Border without state (e.g. disabled): no line. */
+    border: BorderSide;
+    enabledBorder: BorderSide;
+    focusedBorder: BorderSide;
+  };
+  filledButton: {
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
+    buttonColor: string;
+    textColor: string;
+  };
+  outlinedButton: {
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
+    /** Paper draws it from `colors.outline`, and dims it itself when disabled. */
+    borderColor: string;
+  };
+  notice: { style: ViewStyle; textStyle: TextStyle };
+  card: { style: ViewStyle; elevation: 0 };
+  dialog: { style: ViewStyle };
+  bottomSheet: { style: ViewStyle; showDragHandle: true; dragHandleStyle: ViewStyle };
+  progress: { color: string };
+  divider: { style: ViewStyle; thickness: number; space: number };
+  tooltip: { style: ViewStyle; textStyle: TextStyle };
+}
+
+export function buildComponentStyles(p: Palette): ComponentStyles {
+  const bold = '700' as const;
+  return {
+    titleBar: {
+      style: { backgroundColor: p.background, elevation: 0, shadowOpacity: 0 },
+      foregroundColor: p.text,
+      elevated: false,
+    },
+    navigationBar: {
+      height: 62,
+      style: { height: 62, backgroundColor: p.surface },
+      indicatorStyle: { backgroundColor: p.fill },
+      labelStyle: { color: p.text, fontSize: 11, fontWeight: bold },
+    },
+    input: {
+      dense: false,
+      style: { backgroundColor: p.fill, color: p.text },
+      contentStyle: { paddingHorizontal: 16, paddingVertical: 15 },
+      placeholderTextColor: p.muted,
+      borderRadius: 12,
+      border: { color: 'transparent', width: 0 },
+      enabledBorder: { color: p.outline, width: 1 },
+      focusedBorder: { color: p.accent, width: 1.3 },
+    },
+    filledButton: {
+      style: { width: '100%', minHeight: 50, borderRadius: 12 },
+      contentStyle: { minHeight: 50 },
+      labelStyle: { fontWeight: bold },
+      buttonColor: p.accent,
+      textColor: p.onAccent,
+    },
+    outlinedButton: {
+      style: { minWidth: 0, minHeight: 46, borderRadius: 12 },
+      contentStyle: { minHeight: 46 },
+      labelStyle: { fontWeight: bold },
+      borderColor: p.outline,
+    },
+    notice: {
+      style: { backgroundColor: p.fill, borderRadius: 12 },
+      textStyle: { color: p.text },
+    },
+    card: { style: { backgroundColor: p.surface, margin: 0, borderRadius: 14 }, elevation: 0 },
+    dialog: { style: { backgroundColor: p.surface, borderRadius: 18 } },
+    bottomSheet: {
+      style: {
+        backgroundColor: p.surface,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        borderBottomLeftRadius: 0,
+        borderBottomRightRadius: 0,
+      },
+      showDragHandle: true,
+      dragHandleStyle: { backgroundColor: p.muted, width: 32, height: 4, borderRadius: 2 },
+    },
+    progress: { color: p.accent },
+    divider: { style: { backgroundColor: p.outline, height: 1 }, thickness: 1, space: 1 },
+    tooltip: {
+      style: { backgroundColor: p.fill, borderRadius: 8 },
+      textStyle: { color: p.text, fontSize: 12 },
+    },
+  };
+}
+
+export type AppTheme = MD3Theme & { palette: Palette; components: ComponentStyles };
+
+function themeColors(brightness: Brightness, p: Palette): MD3Theme['colors'] {
+  const s = seedScheme(brightness);
+  const c = colorFromArgb;
+  const text = PALETTE_ARGB[brightness].text;
+  return {
+    primary: p.accent,
+    onPrimary: p.onAccent,
+    primaryContainer: c(s.primaryContainer),
+    onPrimaryContainer: c(s.onPrimaryContainer),
+    secondary: p.accent,
+    onSecondary: p.onAccent,
+    secondaryContainer: c(s.secondaryContainer),
+    onSecondaryContainer: c(s.onSecondaryContainer),
+    tertiary: c(s.tertiary),
+    onTertiary: c(s.onTertiary),
+    tertiaryContainer: c(s.tertiaryContainer),
+    onTertiaryContainer: c(s.onTertiaryContainer),
+    surface: p.surface,
+    onSurface: p.text,
+    surfaceVariant: c(s.surfaceVariant),
+    onSurfaceVariant: c(s.onSurfaceVariant),
+    // Disabled content uses the standard state opacities over the text colour.
+    surfaceDisabled: withAlpha(text, 0.12),
+    onSurfaceDisabled: withAlpha(text, 0.38),
+    background: p.background,
+    onBackground: c(s.onBackground),
+    error: c(s.error),
+    onError: c(s.onError),
+    errorContainer: c(s.errorContainer),
+    onErrorContainer: c(s.onErrorContainer),
+    outline: p.outline,
+    outlineVariant: c(s.outlineVariant),
+    inverseSurface: c(s.inverseSurface),
+    inverseOnSurface: c(s.inverseOnSurface),
+    inversePrimary: c(s.inversePrimary),
+    shadow: c(s.shadow),
+    scrim: c(s.scrim),
+    backdrop: withAlpha(s.neutralVariantPalette.tone(20), 0.4),
+    // Tone-based surface containers stand in for tinted elevation overlays.
+    elevation: {
+      level0: 'transparent',
+      level1: c(s.surfaceContainerLow),
+      level2: c(s.surfaceContainer),
+      level3: c(s.surfaceContainerHigh),
+      level4: c(s.surfaceContainerHighest),
+      level5: c(s.surfaceContainerHighest),
+    },
+  };
+}
+
+export function _buildAppTheme(brightness: Brightness): AppTheme {
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const palette = appPalette(brightness);
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    // Inputs and notices take this radius as is; buttons, cards and dialogs multiply it,
+    // so those take their radius from `components`.
+    roundness: 12,
+    fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+    colors: themeColors(brightness, palette),
+    palette,
+    components: buildComponentStyles(palette),
+  };
+}
+
+export const appThemes: Record<Brightness, AppTheme> = {
+  light: _buildAppTheme('light'),
+  dark: _buildAppTheme('dark'),
+};
+
+export const useAppTheme = (): AppTheme => useTheme<AppTheme>();
