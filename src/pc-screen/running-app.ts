@@ -1,0 +1,277 @@
+/** Processes reported by the PC agent, grouped by app for the Tasks tab. */
+import { FormatError } from '../shared/errors';
+
+export const BACKGROUND_PROCESS = 'Background process';
+export const UNKNOWN_APP = 'Unknown app';
+
+export interface RunningAppFields {
+  id: number;
+  name: string;
+  title: string;
+  memoryMb: number;
+  canClose: boolean;
+  hasWindow: boolean;
+  appCloseSupported: boolean;
+  groupKey: string;
+  processCount: number;
+}
+
+/** One process, or the processes of one app folded into a single entry. Immutable. */
+export class RunningApp implements RunningAppFields {
+  readonly id: number;
+  readonly name: string;
+  readonly title: string;
+  readonly memoryMb: number;
+  readonly canClose: boolean;
+  readonly hasWindow: boolean;
+  readonly appCloseSupported: boolean;
+  readonly groupKey: string;
+  readonly processCount: number;
+
+  constructor(fields: RunningAppFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.title = fields.title;
+    this.memoryMb = fields.memoryMb;
+    this.canClose = fields.canClose;
+    this.hasWindow = fields.hasWindow;
+    this.appCloseSupported = fields.appCloseSupported;
+    this.groupKey = fields.groupKey;
+    this.processCount = fields.processCount;
+    Object.freeze(this);
+  }
+
+  static fromJson(map: unknown): RunningApp {
+    if (!isJsonObject(map)) throw new FormatError('The process entry is not an object.');
+    const read = <T>(
+      key: string,
+      kind: string,
+      check: (value: unknown) => value is T,
+    ): T | null => {
+      const value = map[key];
+      if (value === undefined || value === null) return null;
+      if (!check(value))
+        throw new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
+      return value;
+    };
+    const number = (key: string) => read(key, 'a number', isFiniteNumber);
+    const text = (key: string) => read(key, 'text', isString);
+    const flag = (key: string) => read(key, 'true or false', isBoolean);
+
+    const id = number('id');
+    const name = text('name');
+    const title = text('title');
+    const memoryMb = number('memoryMb');
+    const canClose = flag('canClose');
+    const hasWindow = flag('hasWindow');
+    return new RunningApp({
+      // "+ 0" turns a truncated -0.5 into 0 rather than -0.
+      id: id === null ? 0 : Math.trunc(id) + 0,
+      name: name ?? UNKNOWN_APP,
+      title: title ?? BACKGROUND_PROCESS,
+      memoryMb: memoryMb ?? 0,
+      canClose: canClose ?? true,
+      hasWindow: hasWindow ?? (title !== null && title !== BACKGROUND_PROCESS),
+      // Agents that report "canClose" can also end a whole app by its group key.
+      appCloseSupported: Object.prototype.hasOwnProperty.call(map, 'canClose'),
+      groupKey: taskProcessGroupKey(name ?? ''),
+      processCount: 1,
+    });
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+// JSON numbers that overflow parse as Infinity, which no process id or size can be.
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** Helper processes of these apps are folded into the main entry. */
+const KNOWN_GROUPS: ReadonlyMap<string, string> = new Map([
+  ['steam', 'steam'],
+  ['steamwebhelper', 'steam'],
+  ['steamservice', 'steam'],
+  ['steamerrorreporter', 'steam'],
+  ['steammonitor', 'steam'],
+  ['gameoverlayui', 'steam'],
+  ['discord', 'discord'],
+]);
+
+export function taskProcessGroupKey(name: string): string {
+  const base = name
+    .trim()
+    .toLowerCase()
+    .replace(/\.exe$/, '');
+  const known = KNOWN_GROUPS.get(base);
+  if (known !== undefined) return known;
+  if (base.startsWith('discordcrashhandler')) return 'discord';
+  return base;
+}
+
+const GROUP_NAMES: Readonly<Record<string, string>> = { steam: 'Steam', discord: 'Discord' };
+
+/** One entry per app, in the order each app first appears; members keep list order. */
+export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
+  const groups = new Map<string, RunningApp[]>();
+  for (const app of apps) {
+    const key = taskProcessGroupKey(app.name);
+    const members = groups.get(key);
+    if (members) members.push(app);
+    else groups.set(key, [app]);
+  }
+  const entries: RunningApp[] = [];
+  for (const [key, members] of groups) {
+    const first = members[0]!;
+    let memoryMb = 0;
+    let canClose = false;
+    let hasWindow = false;
+    let appCloseSupported = true;
+    let windowed: RunningApp | undefined;
+    for (const member of members) {
+      memoryMb += member.memoryMb;
+      canClose ||= member.canClose;
+      appCloseSupported &&= member.appCloseSupported;
+      if (member.hasWindow) {
+        hasWindow = true;
+        windowed ??= member;
+      }
+    }
+    entries.push(
+      new RunningApp({
+        id: first.id,
+        name: GROUP_NAMES[key] ?? first.name,
+        title: (windowed ?? first).title,
+        memoryMb,
+        canClose,
+        hasWindow,
+        appCloseSupported,
+        groupKey: key,
+        processCount: members.length,
+      }),
+    );
+  }
+  return entries;
+}
+
+/** The Tasks tab's rows: grouped, filtered on name or title, sorted by lower-case name. */
+export function _filteredRunningApps(
+  apps: readonly RunningApp[],
+  processFilter: string,
+): RunningApp[] {
+  const filter = processFilter.trim().toLowerCase();
+  const kept: { app: RunningApp; sortKey: string }[] = [];
+  for (const app of groupRunningApps(apps)) {
+    const sortKey = app.name.toLowerCase();
+    if (filter === '' || sortKey.includes(filter) || app.title.toLowerCase().includes(filter)) {
+      kept.push({ app, sortKey });
+    }
+  }
+  // Plain code-unit order, not locale order.
+  kept.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+  return kept.map((entry) => entry.app);
+}
+
+/** The processes left after ending the app with this group key. */
+export function withoutGroup(apps: readonly RunningApp[], groupKey: string): RunningApp[] {
+  return apps.filter((app) => taskProcessGroupKey(app.name) !== groupKey);
+}
+
+export const INVALID_PROCESS_LIST = 'The PC returned an invalid process list.';
+
+/** Reads the reply of "running-apps"; one malformed process fails the whole reply. */
+export function readRunningAppsReply(text: string): RunningApp[] {
+  const reply = parseJson(text);
+  if (!isJsonObject(reply) || !Array.isArray(reply.apps)) {
+    throw new FormatError(INVALID_PROCESS_LIST);
+  }
+  const elements: unknown[] = reply.apps;
+  return elements.filter(isJsonObject).map((element) => RunningApp.fromJson(element));
+}
+
+/** Reads the reply of "end-app/…": how many processes of the app are still running. */
+export function readEndAppReply(text: string): number {
+  const reply = parseJson(text);
+  if (!isJsonObject(reply)) throw new FormatError('The PC returned an invalid reply.');
+  const remaining = reply.remaining;
+  if (remaining === undefined || remaining === null) return 0;
+  if (!isFiniteNumber(remaining)) {
+    throw new FormatError('The PC reported a "remaining" that is not a number.');
+  }
+  return Math.trunc(remaining) + 0;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(error instanceof SyntaxError ? error.message : 'Invalid JSON.');
+  }
+}
+
+const SEPARATOR = '  \u00b7  ';
+
+export function processCountText(count: number): string {
+  return `${count} process${count === 1 ? '' : 'es'}`;
+}
+
+/** Line 2 of a process row: count, memory when known, then the window title. */
+export function runningAppDetail(app: RunningApp): string {
+  let text = processCountText(app.processCount);
+  if (app.memoryMb > 0) text += `${SEPARATOR}${app.memoryMb.toFixed(0)} MB`;
+  return text + SEPARATOR + (app.hasWindow ? app.title : BACKGROUND_PROCESS);
+}
+
+/** MaterialCommunityIcons glyph names used by the Tasks tab. */
+export type TasksGlyph = 'chip' | 'application-outline' | 'network-off';
+
+/** The row's leading icon: a chip for background work, a window otherwise. */
+export function runningAppGlyph(app: RunningApp): TasksGlyph {
+  return app.title === BACKGROUND_PROCESS ? 'chip' : 'application-outline';
+}
+
+export function tasksEmptyState(
+  online: boolean,
+  loaded: boolean,
+): { glyph: TasksGlyph; text: string } {
+  if (!online) return { glyph: 'network-off', text: 'PC is offline' };
+  return { glyph: 'chip', text: loaded ? 'No processes found' : 'Process list is ready' };
+}
+
+export function closeTooltip(app: RunningApp): string {
+  return app.canClose ? `Close ${app.name} and its related processes` : 'Protected Windows process';
+}
+
+export interface EndAppDialog {
+  title: string;
+  text: string;
+  cancel: 'Cancel';
+  confirm: 'Close app';
+}
+
+export function endAppDialog(app: RunningApp): EndAppDialog {
+  return {
+    title: `Close ${app.name}?`,
+    text:
+      `This will close ${app.name} and its ${app.processCount} related ` +
+      `process${app.processCount === 1 ? '' : 'es'}. Any unsaved work may be lost.`,
+    cancel: 'Cancel',
+    confirm: 'Close app',
+  };
+}
+
+/** The status line after a successful refresh; it counts processes, not rows. */
+export function runningAppsFoundText(count: number): string {
+  return `${count} running processes found.`;
+}
+
+/** The status line after an end-app or end-task that succeeded. */
+export function endAppStatusText(app: RunningApp, remaining: number): string {
+  if (remaining === 0) return `${app.name} was closed.`;
+  return (
+    `${app.name} restarted or still has ${remaining} ` +
+    `process${remaining === 1 ? '' : 'es'} running.`
+  );
+}
