@@ -1,0 +1,136 @@
+import { AgentAction } from '../pc-link/agent-actions';
+import type { Device } from '../pc-link/device';
+import { TimeoutError, errorText } from '../shared/errors';
+import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import { wait } from '../pc-screen/state/wait';
+import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
+
+export const LAUNCH_PAUSE_MS = 350;
+export const WAKE_DEADLINE_MS = 45_000;
+export const WAKE_RETRY_PAUSE_MS = 1_200;
+export const NO_VALID_APPS_STATUS = 'There are no valid apps to launch in this collection.';
+
+export interface LaunchOptions {
+  actions?: readonly ModeAction[];
+  modeName?: string | null;
+}
+
+/**
+ * Launches the ids the app library knows, in order, then runs the enabled
+ * actions. With wake-first, wakes once and retries until the agent answers or
+ * 45 seconds have passed.
+ */
+export async function launchItems(
+  s: _DevicePageState,
+  ids: readonly string[],
+  wakeFirst: boolean,
+  { actions = [], modeName = null }: LaunchOptions = {},
+): Promise<void> {
+  const home = s._device;
+  if (ids.length === 0 || !home || s._busy) return;
+  const byId = new Map(s._catalog.map((item) => [item.id, item]));
+  const valid = ids.filter((id) => byId.has(id));
+  if (valid.length === 0) {
+    s.setState({ _status: NO_VALID_APPS_STATUS });
+    return;
+  }
+  s.setState({ _busy: true });
+  const count = valid.length;
+  const prefix = modeName ?? 'Launching';
+  const { pcLink } = s.deps;
+  const progress = (text: string) => {
+    if (s.mounted) s.setState({ _status: text });
+  };
+
+  const runSequence = async (device: Device) => {
+    for (let i = 0; i < count; i++) {
+      const id = valid[i]!;
+      progress(`${prefix}: ${i + 1}/${count} — ${byId.get(id)!.name}`);
+      await pcLink.sendAction(device, AgentAction.launch(id));
+      await wait(LAUNCH_PAUSE_MS);
+    }
+    for (const action of actions) {
+      if (!action.enabled) continue;
+      progress(`${prefix}: ${modeActionLabel(action)}`);
+      await runAction(device, action);
+    }
+  };
+
+  const runAction = async (device: Device, action: ModeAction) => {
+    switch (action.type) {
+      case 'wait': {
+        const seconds = /^[+-]?\d+$/.test(action.value.trim())
+          ? parseInt(action.value.trim(), 10)
+          : 0;
+        if (seconds > 0) await wait(seconds * 1000);
+        return;
+      }
+      case 'url':
+        return pcLink.sendAction(device, AgentAction.openUrl(action.value));
+      case 'lock':
+        return pcLink.sendAction(device, AgentAction.lock());
+      case 'sleep':
+        return pcLink.sendAction(device, AgentAction.sleep());
+      default:
+        return;
+    }
+  };
+
+  try {
+    if (!wakeFirst) {
+      await runSequence(home);
+      progress(`Launched ${count} apps`);
+    } else {
+      await pcLink.wake(home);
+      progress(`Wake request sent. Waiting for your PC before launching ${count} apps…`);
+      const deadline = Date.now() + WAKE_DEADLINE_MS;
+      let target = home;
+      for (;;) {
+        if (Date.now() >= deadline) {
+          throw new TimeoutError('The Windows agent was not ready within 45 seconds.');
+        }
+        try {
+          await pcLink.sendAction(target, AgentAction.status());
+          await runSequence(target);
+          progress(`Launched ${count} apps after your PC started`);
+          break;
+        } catch {
+          const address = await pcLink.discoverAgent(target.secret).catch(() => null);
+          // Only the following attempts use the found address; nothing is stored.
+          if (address !== null) target = home.copyWith({ agentIp: address });
+          await wait(WAKE_RETRY_PAUSE_MS);
+        }
+      }
+    }
+    if (s.mounted && s._online) void s._refreshAgentLog(s._device ?? home);
+  } catch (error) {
+    progress(`Could not launch collection: ${errorText(error)}`);
+  } finally {
+    s.setState({ _busy: false });
+  }
+}
+
+export function launchSelected(s: _DevicePageState): Promise<void> {
+  return launchItems(s, [...s._selectedIds], false);
+}
+
+/** Makes a collection's apps the Apps tab's selection. */
+export function applyProfile(s: _DevicePageState, profile: LaunchProfile): void {
+  const known = new Set(s._catalog.map((item) => item.id));
+  s.setState({
+    _selectedIds: new Set(profile.itemIds.filter((id) => known.has(id))),
+    _status: `${profile.name} collection selected.`,
+  });
+}
+
+export async function runMode(
+  s: _DevicePageState,
+  profile: LaunchProfile,
+  wakeFirst: boolean,
+): Promise<void> {
+  applyProfile(s, profile);
+  await launchItems(s, profile.itemIds, wakeFirst, {
+    modeName: profile.name,
+    actions: profile.actions,
+  });
+}

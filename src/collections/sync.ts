@@ -1,0 +1,156 @@
+import { AgentAction } from '../pc-link/agent-actions';
+import type { Device } from '../pc-link/device';
+import type { Preferences } from '../platform/preferences/types';
+import { parseOrderedObject, stringifyOrderedObject } from '../shared/json-order';
+import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import { LaunchProfile, profileJsonText, profilesJsonText } from './records';
+
+export const PROFILES_KEY = 'launchProfiles';
+export const PENDING_UPSERTS_KEY = 'pendingProfileUpserts';
+export const PENDING_DELETES_KEY = 'pendingProfileDeletes';
+
+export const WAITING_TO_SYNC_STATUS = 'Saved on phone. Waiting to sync with your PC.';
+export const SYNC_LATER_STATUS = 'Saved on phone. It will sync when your PC is reachable.';
+
+export async function saveProfiles(s: _DevicePageState): Promise<void> {
+  const prefs = await s.preferences();
+  await prefs.setString(PROFILES_KEY, profilesJsonText(s._profiles));
+}
+
+/** The pending uploads by collection id, in the order first added; unreadable text reads as none. */
+export function readPendingUpserts(prefs: Preferences): Map<string, unknown> {
+  const text = prefs.getString(PENDING_UPSERTS_KEY);
+  if (text === null) return new Map();
+  try {
+    return parseOrderedObject(text);
+  } catch {
+    return new Map();
+  }
+}
+
+function writePendingUpserts(prefs: Preferences, map: ReadonlyMap<string, unknown>): Promise<void> {
+  return prefs.setString(PENDING_UPSERTS_KEY, stringifyOrderedObject(map));
+}
+
+const upsertAction = (profile: LaunchProfile) => AgentAction.modeUpsert(profileJsonText(profile));
+
+/** Records the latest version as pending, then uploads it when the PC counts as online. */
+export async function syncProfile(s: _DevicePageState, profile: LaunchProfile): Promise<void> {
+  const prefs = await s.preferences();
+  const pending = readPendingUpserts(prefs);
+  pending.set(profile.id, profile.toJson());
+  await writePendingUpserts(prefs, pending);
+
+  const device = s._device;
+  if (!s._online || !device) {
+    if (s.mounted) s.setState({ _status: WAITING_TO_SYNC_STATUS });
+    return;
+  }
+  try {
+    await s.deps.pcLink.sendAction(device, upsertAction(profile));
+    await clearPendingUpsert(s, profile);
+    if (s.mounted) s.setState({ _status: `${profile.name} synced with your PC.` });
+  } catch {
+    if (s.mounted) s.setState({ _status: SYNC_LATER_STATUS });
+  }
+}
+
+/** Records the deletion as pending (dropping any pending upload of it), then sends it when online. */
+export async function syncDeleteProfile(s: _DevicePageState, id: string): Promise<void> {
+  const prefs = await s.preferences();
+  const pending = readPendingUpserts(prefs);
+  pending.delete(id);
+  await writePendingUpserts(prefs, pending);
+  const deletes = prefs.getStringList(PENDING_DELETES_KEY) ?? [];
+  if (!deletes.includes(id)) await prefs.setStringList(PENDING_DELETES_KEY, [...deletes, id]);
+
+  const device = s._device;
+  if (!s._online || !device) return;
+  try {
+    await s.deps.pcLink.sendAction(device, AgentAction.modeDelete(id));
+    await clearPendingDelete(s, id);
+  } catch {
+    // Stays pending for the next pass.
+  }
+}
+
+/** Removes the pending upload only if it is still exactly this version. */
+export async function clearPendingUpsert(
+  s: _DevicePageState,
+  profile: LaunchProfile,
+): Promise<void> {
+  const prefs = await s.preferences();
+  const pending = readPendingUpserts(prefs);
+  if (!pending.has(profile.id) || entryText(pending.get(profile.id)) !== profileJsonText(profile)) {
+    return;
+  }
+  pending.delete(profile.id);
+  await writePendingUpserts(prefs, pending);
+}
+
+/** A pending entry's one JSON text, so that key order written by another version does not matter. */
+function entryText(entry: unknown): string {
+  try {
+    return profileJsonText(LaunchProfile.fromJson(entry));
+  } catch {
+    return JSON.stringify(entry);
+  }
+}
+
+export async function clearPendingDelete(s: _DevicePageState, id: string): Promise<void> {
+  const prefs = await s.preferences();
+  const deletes = [...(prefs.getStringList(PENDING_DELETES_KEY) ?? [])];
+  const index = deletes.indexOf(id);
+  if (index < 0) return;
+  deletes.splice(index, 1);
+  await prefs.setStringList(PENDING_DELETES_KEY, deletes);
+}
+
+function readModesReply(text: string): LaunchProfile[] {
+  const reply: unknown = JSON.parse(text);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new TypeError('The PC returned an invalid collection list.');
+  }
+  const modes = (reply as Record<string, unknown>).modes;
+  if (!Array.isArray(modes)) throw new TypeError('The PC returned an invalid collection list.');
+  return modes.map((element) => LaunchProfile.fromJson(element));
+}
+
+/**
+ * One pass: replay pending deletions, then pending uploads, then take the PC's
+ * list whole, unless a local change came meanwhile or the PC has none (then
+ * the PC is filled from the phone). Any failure ends the pass silently.
+ */
+export async function refreshProfiles(s: _DevicePageState, device: Device): Promise<void> {
+  if (s._syncingProfiles || !s.mounted) return;
+  s.setState({ _syncingProfiles: true });
+  const revision = s._profileRevision;
+  const { pcLink } = s.deps;
+  try {
+    const prefs = await s.preferences();
+    for (const id of [...(prefs.getStringList(PENDING_DELETES_KEY) ?? [])]) {
+      await pcLink.sendAction(device, AgentAction.modeDelete(id));
+      await clearPendingDelete(s, id);
+    }
+    for (const [, json] of [...readPendingUpserts(prefs)]) {
+      const profile = LaunchProfile.fromJson(json);
+      await pcLink.sendAction(device, upsertAction(profile));
+      await clearPendingUpsert(s, profile);
+    }
+    const pcList = readModesReply(await pcLink.requestAction(device, AgentAction.modes()));
+    if (s._profileRevision !== revision) return;
+    if (pcList.length === 0) {
+      for (const profile of [...s._profiles])
+        await pcLink.sendAction(device, upsertAction(profile));
+      return;
+    }
+    if (profilesJsonText(pcList) !== profilesJsonText(s._profiles) && s.mounted) {
+      s.setState({ _profiles: pcList });
+    }
+    await saveProfiles(s);
+  } catch {
+    // Background work fails silently; what was not replayed stays pending.
+  } finally {
+    s.setState({ _syncingProfiles: false });
+  }
+}

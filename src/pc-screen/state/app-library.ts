@@ -1,0 +1,109 @@
+import { AgentAction } from '../../pc-link/agent-actions';
+import type { Device } from '../../pc-link/device';
+import { errorText } from '../../shared/errors';
+import {
+  pruneSelection,
+  readCatalogReply,
+  selectOrClearVisible as selectOrClearVisibleIds,
+  toggleSelected as toggleSelectedId,
+  visibleSelectionLabel,
+  type LaunchItem,
+} from '../launch-item';
+import type { _DevicePageState } from './device-page-state';
+
+export const CATALOG_FAILED_STATUS = 'Could not load apps from the PC. Tap Discover apps to retry.';
+export const WAKE_FIRST_STATUS = 'Wake your PC first, then launch apps from Apps.';
+export const FAVORITES_KEY = 'favoriteLaunchIds';
+
+/** Loads the app library; a successful load prunes the selection and starts a collection sync. */
+export async function refreshLaunchItems(s: _DevicePageState, device: Device): Promise<void> {
+  if (s._catalogLoading) return;
+  s.setState({ _catalogLoading: true });
+  try {
+    const { items } = readCatalogReply(
+      await s.deps.pcLink.requestAction(device, AgentAction.catalog()),
+    );
+    if (s.mounted) {
+      s.setState({
+        _catalog: items,
+        _catalogError: null,
+        _selectedIds: pruneSelection(s._selectedIds, items),
+      });
+      void s._refreshProfiles(device);
+    }
+  } catch (error) {
+    if (s.mounted) {
+      s.setState(
+        s._catalog.length === 0
+          ? { _catalogError: errorText(error), _status: CATALOG_FAILED_STATUS }
+          : { _catalogError: errorText(error) },
+      );
+    }
+  } finally {
+    if (s.mounted) s.setState({ _catalogLoading: false });
+  }
+}
+
+/** "discovered" is shown as the agent sent it; absent reads as 0. */
+function discoveredText(value: unknown): string {
+  if (value === undefined || value === null) return '0';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Asks the agent to scan the Start menu, then reloads the library. */
+export async function discoverApps(s: _DevicePageState): Promise<void> {
+  const device = s._device;
+  if (!device || !s._online || s._busy) return;
+  s.setState({ _busy: true, _status: 'Scanning the Start menu on your PC…' });
+  try {
+    const reply: unknown = JSON.parse(
+      await s.deps.pcLink.requestAction(device, AgentAction.discover()),
+    );
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+      throw new TypeError('The PC returned an invalid discovery reply.');
+    }
+    const discovered = (reply as Record<string, unknown>).discovered;
+    await s._refreshLaunchItems(device);
+    if (s.mounted) {
+      s.setState({
+        _status: `Found ${discoveredText(discovered)} shortcuts. Select apps, then save them as a collection.`,
+      });
+      if (s._online) void s._refreshAgentLog(device);
+    }
+  } catch (error) {
+    if (s.mounted) s.setState({ _status: `Could not discover apps: ${errorText(error)}` });
+  } finally {
+    if (s.mounted) s.setState({ _busy: false });
+  }
+}
+
+export async function launchOne(s: _DevicePageState, item: LaunchItem): Promise<void> {
+  if (s._online) {
+    await s._launchItems([item.id], false, { modeName: item.name });
+  } else {
+    s.setState({ _status: WAKE_FIRST_STATUS });
+  }
+}
+
+export async function toggleAppFavorite(s: _DevicePageState, id: string): Promise<void> {
+  const next = new Set(s._favoriteIds);
+  if (next.has(id)) next.delete(id);
+  else next.add(id);
+  s.setState({ _favoriteIds: next });
+  const prefs = await s.preferences();
+  await prefs.setStringList(FAVORITES_KEY, [...next]);
+}
+
+export function toggleSelected(s: _DevicePageState, id: string): void {
+  if (s._busy) return;
+  s.setState({ _selectedIds: toggleSelectedId(s._selectedIds, id) });
+}
+
+export function selectOrClearVisible(s: _DevicePageState): void {
+  if (s._busy) return;
+  s.setState({ _selectedIds: selectOrClearVisibleIds(s._selectedIds, s._filteredLaunchItems) });
+}
+
+export function visibleSelectionLabelOf(s: _DevicePageState): string {
+  return visibleSelectionLabel(s._selectedIds, s._filteredLaunchItems);
+}

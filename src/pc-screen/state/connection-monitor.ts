@@ -1,0 +1,81 @@
+import { AgentAction } from '../../pc-link/agent-actions';
+import type { Device } from '../../pc-link/device';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { FormatError } from '../../shared/errors';
+import type { _DevicePageState } from './device-page-state';
+import { wait } from './wait';
+
+export const CHECKING_STATUS = 'Checking PC connection…';
+export const CONNECTED_STATUS = 'Your PC is connected and ready';
+export const OFFLINE_STATUS = 'Your PC is offline — you can wake it remotely';
+export const RETRY_PAUSE_MS = 2_000;
+
+/** One status request, relay first; the reply must be a JSON object. */
+async function statusAttempt(s: _DevicePageState, device: Device): Promise<void> {
+  const reply = await s.deps.pcLink.requestAction(device, AgentAction.status(), {
+    preferRemote: true,
+  });
+  let value: unknown;
+  try {
+    value = JSON.parse(reply);
+  } catch {
+    value = null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FormatError('The PC did not answer the status request with an object.');
+  }
+}
+
+/**
+ * Two status attempts 2 seconds apart, then discovery and a third attempt at
+ * the found address, which is stored. Never raises and never shows the error.
+ */
+export async function checkConnection(s: _DevicePageState): Promise<void> {
+  if (!s._device || s._checking) return;
+  s.setState({ _checking: true, _status: CHECKING_STATUS });
+  let device = s._device;
+  try {
+    try {
+      await statusAttempt(s, device);
+    } catch {
+      await wait(RETRY_PAUSE_MS);
+      try {
+        await statusAttempt(s, device);
+      } catch (secondError) {
+        const address = await s.deps.pcLink.discoverAgent(device.secret);
+        if (address === null) throw secondError;
+        const moved = device.copyWith({ agentIp: address });
+        await statusAttempt(s, moved);
+        await s._save(moved);
+        device = moved;
+      }
+    }
+    if (s.mounted) {
+      s.setState({ _online: true, _status: CONNECTED_STATUS });
+      void s._refreshLaunchItems(device);
+      void s._refreshAgentLog(device);
+    }
+  } catch {
+    if (s.mounted) s.setState({ _online: false, _status: OFFLINE_STATUS });
+  } finally {
+    if (s.mounted) s.setState({ _checking: false });
+  }
+}
+
+/** Every 15 seconds in the foreground: sync while online, otherwise look for the PC. */
+export function pollTick(s: _DevicePageState): void {
+  const device = s._device;
+  if (!device || s.deps.lifecycle.current() !== 'resumed') return;
+  if (s._online) {
+    void s._refreshProfiles(device);
+    return;
+  }
+  if (!s._checking) void s._checkConnection();
+}
+
+export function didChangeAppLifecycleState(s: _DevicePageState, state: AppLifecycleState): void {
+  const device = s._device;
+  if (state !== 'resumed' || !device) return;
+  if (s._online) void s._refreshProfiles(device);
+  else void s._checkConnection();
+}

@@ -1,0 +1,348 @@
+import type { LaunchProfile, ModeAction } from '../../collections/records';
+import * as editing from '../../collections/editing';
+import * as launch from '../../collections/launch';
+import * as sync from '../../collections/sync';
+import type { Device } from '../../pc-link/device';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import type { Preferences } from '../../platform/preferences/types';
+import { _filteredLaunchItems, type LaunchItem } from '../launch-item';
+import { _filteredRunningApps, type RunningApp } from '../running-app';
+import type { AgentLogEntry } from './agent-log';
+import * as agentLog from './agent-log';
+import * as library from './app-library';
+import * as monitor from './connection-monitor';
+import * as pairedPc from './paired-pc';
+import * as power from './power';
+import * as preferences from './phone-preferences';
+import type { DevicePageDeps } from './ports';
+import { TextEditingController } from './text-editing-controller';
+import * as tasks from './running-tasks';
+
+export const INITIAL_STATUS = 'Connect your PC to get started';
+export const POLL_PERIOD_MS = 15_000;
+
+/** Every field a view reads; each change makes a new snapshot. */
+export interface DevicePageFields {
+  _device: Device | null;
+  _status: string;
+  _online: boolean;
+  _checking: boolean;
+  _busy: boolean;
+  _tabIndex: number;
+  _catalog: readonly LaunchItem[];
+  _catalogError: string | null;
+  _catalogLoading: boolean;
+  _profiles: readonly LaunchProfile[];
+  _runningApps: readonly RunningApp[];
+  _processesLoaded: boolean;
+  _appSearch: string;
+  _processFilter: string;
+  _selectedIds: ReadonlySet<string>;
+  _favoriteIds: ReadonlySet<string>;
+  _favoritesOnly: boolean;
+  _showFavoritesFirst: boolean;
+  _confirmPowerActions: boolean;
+  _showDeviceIp: boolean;
+  _syncingProfiles: boolean;
+  _profileRevision: number;
+  /** The latest entries of the agent's own log, newest last. */
+  _agentLog: readonly AgentLogEntry[];
+}
+
+export type DevicePageSnapshot = Readonly<DevicePageFields>;
+
+function initialFields(): DevicePageFields {
+  return {
+    _device: null,
+    _status: INITIAL_STATUS,
+    _online: false,
+    _checking: false,
+    _busy: false,
+    _tabIndex: 0,
+    _catalog: [],
+    _catalogError: null,
+    _catalogLoading: false,
+    _profiles: [],
+    _runningApps: [],
+    _processesLoaded: false,
+    _appSearch: '',
+    _processFilter: '',
+    _selectedIds: new Set(),
+    _favoriteIds: new Set(),
+    _favoritesOnly: false,
+    _showFavoritesFirst: true,
+    _confirmPowerActions: true,
+    _showDeviceIp: false,
+    _syncingProfiles: false,
+    _profileRevision: 0,
+    _agentLog: [],
+  };
+}
+
+/**
+ * The PC control screen's state: the fields, the start and end of the screen,
+ * the lifecycle handling and the poll. Each concern's operations live in their
+ * own module; the methods here only reach them.
+ */
+export class _DevicePageState implements DevicePageSnapshot {
+  private fields: DevicePageSnapshot = Object.freeze(initialFields());
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private preferencesStore: Promise<Preferences> | null = null;
+  private memo = {
+    apps: null as {
+      runningApps: readonly RunningApp[];
+      filter: string;
+      result: readonly RunningApp[];
+    } | null,
+    items: null as { key: readonly unknown[]; result: readonly LaunchItem[] } | null,
+  };
+
+  /** False once the screen has gone; results that arrive later are dropped. */
+  mounted = true;
+  _pollTimer: ReturnType<typeof setInterval> | null = null;
+  readonly _processFilterController = new TextEditingController();
+
+  constructor(readonly deps: DevicePageDeps) {}
+
+  // --- the fields, read-only from outside ---
+  get _device() {
+    return this.fields._device;
+  }
+  get _status() {
+    return this.fields._status;
+  }
+  get _online() {
+    return this.fields._online;
+  }
+  get _checking() {
+    return this.fields._checking;
+  }
+  get _busy() {
+    return this.fields._busy;
+  }
+  get _tabIndex() {
+    return this.fields._tabIndex;
+  }
+  get _catalog() {
+    return this.fields._catalog;
+  }
+  get _catalogError() {
+    return this.fields._catalogError;
+  }
+  get _catalogLoading() {
+    return this.fields._catalogLoading;
+  }
+  get _profiles() {
+    return this.fields._profiles;
+  }
+  get _runningApps() {
+    return this.fields._runningApps;
+  }
+  get _processesLoaded() {
+    return this.fields._processesLoaded;
+  }
+  get _appSearch() {
+    return this.fields._appSearch;
+  }
+  get _processFilter() {
+    return this.fields._processFilter;
+  }
+  get _selectedIds() {
+    return this.fields._selectedIds;
+  }
+  get _favoriteIds() {
+    return this.fields._favoriteIds;
+  }
+  get _favoritesOnly() {
+    return this.fields._favoritesOnly;
+  }
+  get _showFavoritesFirst() {
+    return this.fields._showFavoritesFirst;
+  }
+  get _confirmPowerActions() {
+    return this.fields._confirmPowerActions;
+  }
+  get _showDeviceIp() {
+    return this.fields._showDeviceIp;
+  }
+  get _syncingProfiles() {
+    return this.fields._syncingProfiles;
+  }
+  get _profileRevision() {
+    return this.fields._profileRevision;
+  }
+  get _agentLog() {
+    return this.fields._agentLog;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): DevicePageSnapshot => this.fields;
+
+  /** The one way fields change: merge, make a new snapshot, notify. Ignored once disposed. */
+  setState(changes: Partial<DevicePageFields>): void {
+    if (!this.mounted) return;
+    this.fields = Object.freeze({ ...this.fields, ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The preferences store, opened once for the screen's life. */
+  preferences(): Promise<Preferences> {
+    if (!this.preferencesStore) {
+      this.preferencesStore = this.deps.openPreferences();
+      this.preferencesStore.catch(() => (this.preferencesStore = null));
+    }
+    return this.preferencesStore;
+  }
+
+  // --- start, end, lifecycle, poll ---
+  initState(): void {
+    this.unsubscribeLifecycle = this.deps.lifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._pollTimer = setInterval(() => this._pollTick(), POLL_PERIOD_MS);
+    void this._load();
+  }
+
+  dispose(): void {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this._processFilterController.dispose();
+    this.mounted = false;
+    this.listeners.clear();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    monitor.didChangeAppLifecycleState(this, state);
+  }
+
+  _pollTick(): void {
+    monitor.pollTick(this);
+  }
+
+  // --- paired PC and connection ---
+  _load = () => pairedPc.load(this);
+  _save = (device: Device) => pairedPc.save(this, device);
+  _linkToAccount = (device: Device) => pairedPc.linkToAccount(this, device);
+  _checkConnection = () => monitor.checkConnection(this);
+
+  // --- power ---
+  _wake = () => power.wake(this);
+  _confirmAction = (command: power.PowerCommand) => power.confirmAction(this, command);
+  _shutdown = (command: power.PowerCommand | 'cancel') => power.shutdown(this, command);
+  _quickPcAction = (action: 'lock' | 'sleep', successMessage: string) =>
+    power.quickPcAction(this, action, successMessage);
+
+  // --- running tasks ---
+  _refreshRunningApps = () => tasks.refreshRunningApps(this);
+  _confirmEndTask = (app: RunningApp) => tasks.confirmEndTask(this, app);
+
+  get _filteredRunningApps(): readonly RunningApp[] {
+    const memo = this.memo.apps;
+    if (memo && memo.runningApps === this._runningApps && memo.filter === this._processFilter) {
+      return memo.result;
+    }
+    const result = _filteredRunningApps(this._runningApps, this._processFilter);
+    this.memo.apps = { runningApps: this._runningApps, filter: this._processFilter, result };
+    return result;
+  }
+
+  setProcessFilter = (text: string) => {
+    this._processFilterController.text = text;
+    this.setState({ _processFilter: text });
+  };
+
+  // --- app library ---
+  _refreshLaunchItems = (device: Device) => library.refreshLaunchItems(this, device);
+  _discoverApps = () => library.discoverApps(this);
+  _launchOne = (item: LaunchItem) => library.launchOne(this, item);
+  _toggleAppFavorite = (id: string) => library.toggleAppFavorite(this, id);
+  toggleSelected = (id: string) => library.toggleSelected(this, id);
+  selectOrClearVisible = () => library.selectOrClearVisible(this);
+  clearSelection = () => this.setState({ _selectedIds: new Set() });
+  setAppSearch = (text: string) => this.setState({ _appSearch: text });
+  setFavoritesOnly = (on: boolean) => this.setState({ _favoritesOnly: on });
+
+  get _filteredLaunchItems(): readonly LaunchItem[] {
+    const key = [
+      this._catalog,
+      this._appSearch,
+      this._favoritesOnly,
+      this._favoriteIds,
+      this._showFavoritesFirst,
+    ] as const;
+    const memo = this.memo.items;
+    if (memo && memo.key.every((part, i) => part === key[i])) return memo.result;
+    const result = _filteredLaunchItems(this._catalog, {
+      appSearch: this._appSearch,
+      favoritesOnly: this._favoritesOnly,
+      favoriteIds: this._favoriteIds,
+      showFavoritesFirst: this._showFavoritesFirst,
+    });
+    this.memo.items = { key, result };
+    return result;
+  }
+
+  get visibleSelectionLabel(): string {
+    return library.visibleSelectionLabelOf(this);
+  }
+
+  // --- tabs ---
+  /** Selecting a tab; leaving Apps empties the selection, and Tasks loads an empty list. */
+  _selectTab = (index: number) => {
+    this.setState(
+      index === 1 ? { _tabIndex: index } : { _tabIndex: index, _selectedIds: new Set() },
+    );
+    if (index === 4 && this._online && this._runningApps.length === 0)
+      void this._refreshRunningApps();
+  };
+  /** "Manage", "Browse modes" and the collections summary change only the tab. */
+  _showTabOnly = (index: number) => this.setState({ _tabIndex: index });
+
+  // --- phone preferences ---
+  _showMobilePreferences = () => preferences.showMobilePreferences(this);
+  _saveMobilePreferences = () => preferences.saveMobilePreferences(this);
+  _toggleDeviceIpVisibility = () => preferences.toggleDeviceIpVisibility(this);
+
+  // --- collections: sync, launch, editing ---
+  _saveProfiles = () => sync.saveProfiles(this);
+  _syncProfile = (profile: LaunchProfile) => sync.syncProfile(this, profile);
+  _syncDeleteProfile = (id: string) => sync.syncDeleteProfile(this, id);
+  _refreshProfiles = (device: Device) => sync.refreshProfiles(this, device);
+  _readPendingUpserts = (prefs: Preferences) => sync.readPendingUpserts(prefs);
+  _clearPendingUpsert = (profile: LaunchProfile) => sync.clearPendingUpsert(this, profile);
+  _clearPendingDelete = (id: string) => sync.clearPendingDelete(this, id);
+
+  _launchItems = (ids: readonly string[], wakeFirst: boolean, options: launch.LaunchOptions = {}) =>
+    launch.launchItems(this, ids, wakeFirst, options);
+  _launchSelected = () => launch.launchSelected(this);
+  _applyProfile = (profile: LaunchProfile) => launch.applyProfile(this, profile);
+  _runMode = (profile: LaunchProfile, wakeFirst: boolean) =>
+    launch.runMode(this, profile, wakeFirst);
+
+  _editProfile = (profile: LaunchProfile | null) => editing.editProfile(this, profile);
+  _duplicateProfile = (profile: LaunchProfile) => editing.duplicateProfile(this, profile);
+  _deleteProfile = (profile: LaunchProfile) => editing.deleteProfile(this, profile);
+  _toggleFavorite = (profile: LaunchProfile) => editing.toggleFavorite(this, profile);
+  _setStartupForProfile = (profile: LaunchProfile, enabled: boolean) =>
+    editing.setStartupForProfile(this, profile, enabled);
+  _editModeAction = (): Promise<ModeAction | null> => editing.editModeAction(this);
+
+  get _favoriteProfiles(): readonly LaunchProfile[] {
+    return this._profiles.filter((profile) => profile.favorite);
+  }
+
+  // --- the agent's log ---
+  _refreshAgentLog = (device: Device) => agentLog.refreshAgentLog(this, device);
+}
+
+/** `DevicePage.createState()`. */
+export function createDevicePageState(deps: DevicePageDeps): _DevicePageState {
+  return new _DevicePageState(deps);
+}

@@ -1,0 +1,71 @@
+import { SecurityApiException } from '../../account/security-api-exception';
+import { LaunchProfile } from '../../collections/records';
+import type { Device } from '../../pc-link/device';
+import { PC_SAVED_STATUS, restorePairedPc, storePairedPc } from '../../pc-link/device-storage';
+import type { DevicePageFields, _DevicePageState } from './device-page-state';
+
+export const OWNED_BY_OTHER_STATUS =
+  'This PC is linked to a different account. Sign in with the account used in halvantor for Windows to control it remotely.';
+
+/** Restores the PC, the collections, the favourites and the preferences when the screen starts. */
+export async function load(s: _DevicePageState): Promise<void> {
+  const prefs = await s.preferences();
+  const restored: Partial<DevicePageFields> = {
+    _favoriteIds: new Set([...s._favoriteIds, ...(prefs.getStringList('favoriteLaunchIds') ?? [])]),
+    _showFavoritesFirst: prefs.getBool('showFavoritesFirst') ?? true,
+    _confirmPowerActions: prefs.getBool('confirmPowerActions') ?? true,
+    _showDeviceIp: prefs.getBool('showDeviceIp') ?? false,
+  };
+  const profilesText = prefs.getString('launchProfiles');
+  if (profilesText !== null) {
+    try {
+      const list: unknown = JSON.parse(profilesText);
+      if (!Array.isArray(list)) throw new TypeError('The stored collections are not a list.');
+      restored._profiles = list.map((element) => LaunchProfile.fromJson(element));
+    } catch {
+      // A broken list is not reported; the collections stay as they were.
+    }
+  }
+  s.setState(restored);
+
+  const result = await restorePairedPc(prefs, s.deps.secureStore, s.deps.accountServiceUrl);
+  if (result.kind === 'none' || !s.mounted) return;
+  if (result.kind !== 'restored') {
+    s.setState({ _device: null, _status: result.status });
+    return;
+  }
+  s.setState({ _device: result.device });
+  followLinkWithCheck(s, result.device);
+}
+
+/** Stores a new or changed PC and makes it current. Store errors pass to the caller. */
+export async function save(s: _DevicePageState, device: Device): Promise<void> {
+  const prefs = await s.preferences();
+  await storePairedPc(prefs, s.deps.secureStore, device);
+  s.setState({ _device: device, _status: PC_SAVED_STATUS });
+  followLinkWithCheck(s, device);
+}
+
+/**
+ * Starts the account link and, once it has finished in any way, a connection
+ * check on the next turn, so that a check which saved the PC has ended first.
+ */
+function followLinkWithCheck(s: _DevicePageState, device: Device): void {
+  void linkToAccount(s, device).finally(() => {
+    setTimeout(() => {
+      if (s.mounted) void s._checkConnection();
+    }, 0);
+  });
+}
+
+export async function linkToAccount(s: _DevicePageState, device: Device): Promise<void> {
+  const linkDevice = s.deps.linkDevice;
+  if (s.deps.accountServiceUrl.trim() === '' || !linkDevice) return;
+  try {
+    await linkDevice(device);
+  } catch (error) {
+    if (error instanceof SecurityApiException && error.code === 'owned_by_other' && s.mounted) {
+      s.setState({ _status: OWNED_BY_OTHER_STATUS });
+    }
+  }
+}

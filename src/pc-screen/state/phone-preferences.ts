@@ -1,0 +1,57 @@
+import type { _DevicePageState } from './device-page-state';
+import { FAVORITES_KEY } from './app-library';
+import type { PreferencesSheet } from './ports';
+
+/** Opens the preferences sheet and completes when it closes. */
+export async function showMobilePreferences(s: _DevicePageState): Promise<void> {
+  const sheet = s.deps.ui.openPreferencesSheet();
+  await sheet.closed;
+}
+
+export async function saveMobilePreferences(s: _DevicePageState): Promise<void> {
+  const prefs = await s.preferences();
+  await prefs.setBool('showFavoritesFirst', s._showFavoritesFirst);
+  await prefs.setBool('confirmPowerActions', s._confirmPowerActions);
+}
+
+/** A switch of the sheet: the field at once, the write in the background (its failure is not reported). */
+export function setSheetPreference(
+  s: _DevicePageState,
+  key: 'showFavoritesFirst' | 'confirmPowerActions',
+  value: boolean,
+): void {
+  s.setState(
+    key === 'showFavoritesFirst' ? { _showFavoritesFirst: value } : { _confirmPowerActions: value },
+  );
+  s._saveMobilePreferences().catch(() => {});
+}
+
+/** The "PC connection" row: closes the sheet, then edits the current PC. */
+export async function editPcConnection(
+  s: _DevicePageState,
+  sheet: PreferencesSheet,
+): Promise<void> {
+  sheet.close();
+  const device = s._device;
+  if (!device || !s.mounted) return;
+  const edited = await s.deps.ui.openDeviceEditor(device);
+  if (edited) await s._save(edited);
+}
+
+/** "Clear app favorites": the stars go at once; the "Favorites" filter is left as it was. */
+export async function clearAppFavorites(
+  s: _DevicePageState,
+  sheet: PreferencesSheet,
+): Promise<void> {
+  s.setState({ _favoriteIds: new Set() });
+  const prefs = await s.preferences();
+  await prefs.remove(FAVORITES_KEY);
+  if (sheet.isShown) sheet.close();
+}
+
+export async function toggleDeviceIpVisibility(s: _DevicePageState): Promise<void> {
+  const shown = !s._showDeviceIp;
+  s.setState({ _showDeviceIp: shown });
+  const prefs = await s.preferences();
+  await prefs.setBool('showDeviceIp', shown);
+}

@@ -1,0 +1,115 @@
+import { AgentAction } from '../../pc-link/agent-actions';
+import { errorText } from '../../shared/errors';
+import type { _DevicePageState } from './device-page-state';
+
+export type PowerCommand = 'shutdown' | 'restart';
+
+export const NOT_CONNECTED_STATUS = 'Connect to your PC before using this control.';
+export const LOCKED_STATUS = 'Your PC has been locked.';
+export const SLEEP_STATUS = 'Sleep request sent to your PC.';
+
+/** Sends one Wake-on-LAN packet; does not check the connection. */
+export async function wake(s: _DevicePageState): Promise<void> {
+  const device = s._device;
+  if (s._busy || !device) return;
+  s.setState({ _busy: true });
+  try {
+    await s.deps.pcLink.wake(device);
+    if (s.mounted) s.setState({ _status: `Wake-on-LAN packet sent to ${device.mac}` });
+    if (s.mounted && s._online) void s._refreshAgentLog(device);
+  } catch (error) {
+    if (s.mounted) s.setState({ _status: `Could not send wake request: ${errorText(error)}` });
+  } finally {
+    if (s.mounted) s.setState({ _busy: false });
+  }
+}
+
+/** Asks first when the preference says so; any answer but yes sends nothing. */
+export async function confirmAction(s: _DevicePageState, command: PowerCommand): Promise<void> {
+  if (s._confirmPowerActions) {
+    const delay = s._device?.shutdownDelaySeconds ?? 15;
+    const confirmed = await s.deps.ui.confirm({
+      glyph: command === 'shutdown' ? 'power' : 'restart',
+      title: command === 'shutdown' ? 'Shut down your PC?' : 'Restart your PC?',
+      text: `The command runs in ${delay} seconds. You can cancel it from the app during that time.`,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Confirm',
+    });
+    if (!confirmed) return;
+  }
+  await shutdown(s, command);
+}
+
+function successMessage(command: PowerCommand | 'cancel', delay: number): string {
+  switch (command) {
+    case 'shutdown':
+      return `Your PC will shut down in ${delay} seconds`;
+    case 'restart':
+      return `Your PC will restart in ${delay} seconds`;
+    case 'cancel':
+      return 'Shutdown or restart cancelled';
+  }
+}
+
+/**
+ * Shut down, restart or cancel. Runs also while the PC counts as offline: one
+ * discovery fallback finds a PC whose address changed, and stores it.
+ */
+export async function shutdown(
+  s: _DevicePageState,
+  command: PowerCommand | 'cancel',
+): Promise<void> {
+  const device = s._device;
+  if (!device || s._busy) return;
+  s.setState({ _busy: true });
+  const delay = device.shutdownDelaySeconds;
+  const action =
+    command === 'cancel'
+      ? AgentAction.cancel()
+      : command === 'shutdown'
+        ? AgentAction.shutdown(delay)
+        : AgentAction.restart(delay);
+  try {
+    try {
+      await s.deps.pcLink.sendAction(device, action);
+    } catch (sendError) {
+      const address = await s.deps.pcLink.discoverAgent(device.secret);
+      if (address === null) throw sendError;
+      const moved = device.copyWith({ agentIp: address });
+      await s.deps.pcLink.sendAction(moved, action);
+      await s._save(moved);
+    }
+    if (s.mounted) s.setState({ _status: successMessage(command, delay) });
+  } catch (error) {
+    if (s.mounted)
+      s.setState({ _status: `Could not connect to or find your PC: ${errorText(error)}` });
+  } finally {
+    if (s.mounted) s.setState({ _busy: false });
+  }
+}
+
+/** Lock or sleep: only while online and no other command runs. */
+export async function quickPcAction(
+  s: _DevicePageState,
+  action: 'lock' | 'sleep',
+  successMessage: string,
+): Promise<void> {
+  const device = s._device;
+  if (!device || !s._online || s._busy) {
+    s.setState({ _status: NOT_CONNECTED_STATUS });
+    return;
+  }
+  s.setState({ _busy: true });
+  try {
+    await s.deps.pcLink.sendAction(
+      device,
+      action === 'lock' ? AgentAction.lock() : AgentAction.sleep(),
+    );
+    if (s.mounted) s.setState({ _status: successMessage });
+    if (s.mounted && s._online) void s._refreshAgentLog(device);
+  } catch (error) {
+    if (s.mounted) s.setState({ _status: `Action could not be completed: ${errorText(error)}` });
+  } finally {
+    if (s.mounted) s.setState({ _busy: false });
+  }
+}

@@ -1,0 +1,75 @@
+import { AgentAction } from '../../pc-link/agent-actions';
+import { errorText } from '../../shared/errors';
+import {
+  endAppDialog,
+  readEndAppReply,
+  readRunningAppsReply,
+  taskProcessGroupKey,
+  type RunningApp,
+} from '../running-app';
+import type { _DevicePageState } from './device-page-state';
+
+/** Replaces the process list with the agent's; on failure the list stays as it was. */
+export async function refreshRunningApps(s: _DevicePageState): Promise<void> {
+  const device = s._device;
+  if (!device || !s._online || s._busy) return;
+  s.setState({ _busy: true });
+  try {
+    const apps = readRunningAppsReply(
+      await s.deps.pcLink.requestAction(device, AgentAction.runningApps()),
+    );
+    if (s.mounted) {
+      s.setState({
+        _runningApps: apps,
+        _processesLoaded: true,
+        _status: `${apps.length} running processes found.`,
+      });
+    }
+  } catch (error) {
+    if (s.mounted) s.setState({ _status: `Could not read running apps: ${errorText(error)}` });
+  } finally {
+    if (s.mounted) s.setState({ _busy: false });
+  }
+}
+
+/** Asks, then ends a whole app by its group key (or its first process on an old agent). */
+export async function confirmEndTask(s: _DevicePageState, app: RunningApp): Promise<void> {
+  const device = s._device;
+  if (!device || !s._online || s._busy || !app.canClose) return;
+  const dialog = endAppDialog(app);
+  const confirmed = await s.deps.ui.confirm({
+    glyph: 'alert',
+    title: dialog.title,
+    text: dialog.text,
+    cancelLabel: dialog.cancel,
+    confirmLabel: dialog.confirm,
+  });
+  if (!confirmed) return;
+  s.setState({ _busy: true });
+  let remaining = 0;
+  try {
+    if (app.appCloseSupported) {
+      remaining = readEndAppReply(
+        await s.deps.pcLink.requestAction(device, AgentAction.endApp(app.groupKey)),
+      );
+    } else {
+      await s.deps.pcLink.sendAction(device, AgentAction.endTask(app.id));
+    }
+    if (s.mounted) {
+      if (remaining === 0) {
+        s.setState({
+          _runningApps: s._runningApps.filter((p) => taskProcessGroupKey(p.name) !== app.groupKey),
+          _status: `${app.name} was closed.`,
+        });
+      } else {
+        const noun = remaining === 1 ? 'process' : 'processes';
+        s.setState({ _status: `${app.name} restarted or still has ${remaining} ${noun} running.` });
+      }
+    }
+  } catch (error) {
+    if (s.mounted) s.setState({ _status: `Could not close ${app.name}: ${errorText(error)}` });
+  } finally {
+    if (s.mounted) s.setState({ _busy: false });
+  }
+  if (remaining > 0) void s._refreshRunningApps();
+}

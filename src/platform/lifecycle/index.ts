@@ -1,0 +1,28 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { AppLifecycle, AppLifecycleState } from './types';
+
+export type { AppLifecycle, AppLifecycleState } from './types';
+
+function toLifecycle(state: AppStateStatus): AppLifecycleState {
+  switch (state) {
+    case 'active':
+      return 'resumed';
+    case 'inactive':
+      return 'inactive';
+    case 'background':
+      return 'paused';
+    default:
+      return 'detached';
+  }
+}
+
+export const appLifecycle: AppLifecycle = {
+  current: () => toLifecycle(AppState.currentState),
+  subscribe: (listener) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(toLifecycle(state)),
+    );
+    return () => subscription.remove();
+  },
+};
