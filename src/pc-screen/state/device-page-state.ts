@@ -14,7 +14,7 @@ import * as monitor from './connection-monitor';
 import * as pairedPc from './paired-pc';
 import * as power from './power';
 import * as preferences from './phone-preferences';
-import type { DevicePageDeps } from './ports';
+import type { DevicePageDeps, PreferencesSheet } from './ports';
 import { TextEditingController } from './text-editing-controller';
 import * as tasks from './running-tasks';
 
@@ -309,6 +309,13 @@ export class _DevicePageState implements DevicePageSnapshot {
   _showMobilePreferences = () => preferences.showMobilePreferences(this);
   _saveMobilePreferences = () => preferences.saveMobilePreferences(this);
   _toggleDeviceIpVisibility = () => preferences.toggleDeviceIpVisibility(this);
+  /** The sheet's switches: the field at once, the write in the background. */
+  setSheetPreference = (key: 'showFavoritesFirst' | 'confirmPowerActions', value: boolean) =>
+    preferences.setSheetPreference(this, key, value);
+  /** The sheet's "PC connection" row. */
+  _editPcConnection = (sheet: PreferencesSheet) => preferences.editPcConnection(this, sheet);
+  /** The sheet's "Clear app favorites" button. */
+  _clearAppFavorites = (sheet: PreferencesSheet) => preferences.clearAppFavorites(this, sheet);
 
   // --- collections: sync, launch, editing ---
   _saveProfiles = () => sync.saveProfiles(this);

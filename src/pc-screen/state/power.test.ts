@@ -1,0 +1,186 @@
+import type { AgentSimulator } from '../../../sandbox/agent/simulator';
+import { startWolListener, type WolListener } from '../../../sandbox/agent/wol-listener';
+import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
+import { NOT_CONNECTED_STATUS } from './power';
+import {
+  openScreen,
+  pumpUntil,
+  settle,
+  startAgent,
+  useFakeClock,
+  type Screen,
+  type ScreenOptions,
+} from './test-harness';
+
+let agent: AgentSimulator;
+let screen: Screen | undefined;
+let wol: WolListener | undefined;
+
+beforeEach(async () => {
+  useFakeClock();
+  agent = await startAgent();
+});
+afterEach(async () => {
+  screen?.dispose();
+  screen = undefined;
+  jest.useRealTimers();
+  await wol?.close();
+  wol = undefined;
+  await agent.stop();
+});
+
+const sent = () =>
+  agent.accepted
+    .map((a) => a.action)
+    .filter((a) => a !== 'status' && a !== 'catalog' && a !== 'modes' && a !== 'logs');
+
+async function onlineScreen(options: ScreenOptions = {}): Promise<Screen> {
+  const opened = await openScreen(agent, options);
+  await pumpUntil(() => opened.state._online && !opened.state._checking);
+  await settle();
+  agent.clearLog();
+  return opened;
+}
+
+async function offlineScreen(options: ScreenOptions = {}): Promise<Screen> {
+  agent.discovery({ kind: 'silent' });
+  const opened = await openScreen(agent, { device: { agentIp: '127.0.0.2' }, ...options });
+  await pumpUntil(() => opened.statuses.includes(OFFLINE_STATUS));
+  agent.discovery({ kind: 'answer' });
+  return opened;
+}
+
+describe('shutdown, restart and cancel', () => {
+  it.each([
+    ['shutdown', 0, 'shutdown/0', 'Shut down your PC?', 'Your PC will shut down in 0 seconds'],
+    ['restart', 30, 'restart/30', 'Restart your PC?', 'Your PC will restart in 30 seconds'],
+  ] as const)(
+    '%s with a countdown of %i asks, then sends %s',
+    async (command, delay, action, title, message) => {
+      screen = await onlineScreen({ device: { shutdownDelaySeconds: delay } });
+      await screen.state._confirmAction(command);
+      expect(screen.ui.dialogs).toEqual([
+        {
+          glyph: command === 'shutdown' ? 'power' : 'restart',
+          title,
+          text: `The command runs in ${delay} seconds. You can cancel it from the app during that time.`,
+          cancelLabel: 'Cancel',
+          confirmLabel: 'Confirm',
+        },
+      ]);
+      expect(sent()).toEqual([action]);
+      expect(screen.state._status).toBe(message);
+      expect(agent.pc.pendingPower).toMatchObject({ kind: command, seconds: delay });
+    },
+  );
+
+  it('sends nothing and keeps the status when the dialog is dismissed', async () => {
+    screen = await onlineScreen();
+    screen.ui.confirmAnswer = async () => false;
+    await screen.state._confirmAction('shutdown');
+    expect(sent()).toEqual([]);
+    expect(screen.state._status).toBe(CONNECTED_STATUS);
+    expect(screen.state._busy).toBe(false);
+  });
+
+  it('sends at once without a dialog when confirmation is off, and cancel never asks', async () => {
+    screen = await onlineScreen();
+    screen.state.setState({ _confirmPowerActions: false });
+    await screen.state._confirmAction('shutdown');
+    screen.state.setState({ _confirmPowerActions: true });
+    await screen.state._shutdown('cancel');
+    expect(screen.ui.dialogs).toEqual([]);
+    expect(sent()).toEqual(['shutdown/15', 'cancel']);
+    expect(screen.state._status).toBe('Shutdown or restart cancelled');
+  });
+
+  it('finds a PC whose address changed, sends there, stores it, and checks once after the save', async () => {
+    screen = await offlineScreen();
+    screen.state.setState({ _confirmPowerActions: false });
+    const checksBefore = agent.accepted.filter((a) => a.action === 'status').length;
+    void screen.state._confirmAction('shutdown');
+    await pumpUntil(() => screen!.state._online);
+    expect(sent()).toEqual(['shutdown/15']);
+    expect(screen.state._device?.agentIp).toBe('127.0.0.1');
+    const saved = screen.statuses.lastIndexOf('PC saved');
+    expect(screen.statuses.slice(saved, saved + 4)).toEqual([
+      'PC saved',
+      'Your PC will shut down in 15 seconds',
+      'Checking PC connection…',
+      CONNECTED_STATUS,
+    ]);
+    expect(agent.accepted.filter((a) => a.action === 'status').length).toBe(checksBefore + 1);
+  });
+
+  it('reports the send error when discovery finds nothing', async () => {
+    screen = await offlineScreen();
+    agent.discovery({ kind: 'silent' });
+    screen.state.setState({ _confirmPowerActions: false });
+    void screen.state._shutdown('restart');
+    await pumpUntil(() => !screen!.state._busy && screen!.state._status.startsWith('Could not'));
+    expect(screen.state._status).toBe(
+      'Could not connect to or find your PC: The connection was refused.',
+    );
+  });
+});
+
+describe('lock and sleep', () => {
+  it.each([
+    ['lock', 'Your PC has been locked.', 'locked'],
+    ['sleep', 'Sleep request sent to your PC.', 'asleep'],
+  ] as const)('%s while online', async (action, message, power) => {
+    screen = await onlineScreen();
+    await screen.state._quickPcAction(action, message);
+    expect(screen.state._status).toBe(message);
+    expect(agent.pc.power).toBe(power);
+  });
+
+  it('refuses while offline or while another command runs, sending nothing', async () => {
+    screen = await offlineScreen();
+    await screen.state._quickPcAction('lock', 'Your PC has been locked.');
+    expect(screen.state._status).toBe(NOT_CONNECTED_STATUS);
+    screen.dispose();
+    screen = await onlineScreen();
+    screen.state.setState({ _busy: true });
+    await screen.state._quickPcAction('sleep', 'Sleep request sent to your PC.');
+    expect(screen.state._status).toBe(NOT_CONNECTED_STATUS);
+    expect(sent()).toEqual([]);
+  });
+
+  it('reports a refused command', async () => {
+    screen = await onlineScreen();
+    await agent.behave(
+      { kind: 'refuse', status: 500, body: 'Workstation is already locked.' },
+      { actions: ['lock'] },
+    );
+    await screen.state._quickPcAction('lock', 'Your PC has been locked.');
+    expect(screen.state._status).toBe(
+      'Action could not be completed: Workstation is already locked.',
+    );
+    expect(screen.state._busy).toBe(false);
+  });
+});
+
+describe('wake', () => {
+  it('sends one packet for a MAC written with dashes and repeats it in the message', async () => {
+    wol = await startWolListener();
+    screen = await offlineScreen({
+      device: { agentIp: '127.0.0.2', mac: 'aa-bb-cc-dd-ee-ff' },
+      wakePort: wol.port,
+    });
+    const first = screen.state._wake();
+    const second = screen.state._wake();
+    await Promise.all([first, second]);
+    await settle();
+    expect(wol.packets).toHaveLength(1);
+    expect(wol.packets[0]!.subarray(6, 12).toString('hex')).toBe('aabbccddeeff');
+    expect(screen.state._status).toBe('Wake-on-LAN packet sent to aa-bb-cc-dd-ee-ff');
+    expect(screen.state._online).toBe(false);
+  });
+
+  it('reports an unusable MAC address', async () => {
+    screen = await offlineScreen({ device: { agentIp: '127.0.0.2', mac: 'AA BB CC DD EE FF' } });
+    await screen.state._wake();
+    expect(screen.state._status).toBe('Could not send wake request: Invalid MAC address.');
+  });
+});
