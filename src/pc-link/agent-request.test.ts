@@ -9,6 +9,7 @@ import {
   signedText,
   type RelayRequester,
 } from './agent-request';
+import { startUnacceptingListener } from '../platform/http/test-unaccepting-listener';
 import type { Device } from './device';
 import { deviceFor, startAgent } from './test-agent';
 
@@ -116,6 +117,21 @@ describe('requestAction on the local network', () => {
     await expect(sendAction(device, 'lock', { ...local(), relay })).rejects.toThrow(error);
     expect(relay).not.toHaveBeenCalled();
   });
+
+  it('gives up at the 3-second connection limit when the PC never accepts the connection', async () => {
+    const listener = await startUnacceptingListener();
+    try {
+      const started = Date.now();
+      await expect(
+        requestAction(device, 'status', {}, { agentPort: listener.port }),
+      ).rejects.toThrow(new TimeoutError('The connection timed out.'));
+      const elapsed = Date.now() - started;
+      expect(elapsed).toBeGreaterThanOrEqual(2_950);
+      expect(elapsed).toBeLessThan(4_500);
+    } finally {
+      listener.close();
+    }
+  }, 15_000);
 
   it('gives up at the 8-second overall limit on an agent that accepts and never answers', async () => {
     await agent.behave({ kind: 'stall' });

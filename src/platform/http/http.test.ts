@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FormatError, SocketError, TimeoutError } from '../../shared/errors';
 import { createFetchHttpClient } from './fetch-client';
 import { createNodeHttpClient } from './node-client';
+import { startUnacceptingListener } from './test-unaccepting-listener';
 import type { HttpClient } from './types';
 
 type Handler = (req: nodeHttp.IncomingMessage, res: nodeHttp.ServerResponse, body: string) => void;
@@ -92,6 +93,24 @@ describe.each(clients)('%s client', (_, client) => {
       client.request({ method: 'GET', url: base, totalTimeoutMs: 300 }),
     ).rejects.toBeInstanceOf(TimeoutError);
   });
+});
+
+it('node:http gives up at the connection limit when the connection is never accepted', async () => {
+  const listener = await startUnacceptingListener();
+  try {
+    const started = Date.now();
+    await expect(
+      nodeClient.request({
+        method: 'POST',
+        url: `http://127.0.0.1:${listener.port}/`,
+        connectTimeoutMs: 300,
+        totalTimeoutMs: 5000,
+      }),
+    ).rejects.toThrow(new TimeoutError('The connection timed out.'));
+    expect(Date.now() - started).toBeLessThan(1500);
+  } finally {
+    listener.close();
+  }
 });
 
 // fetch may keep a finished connection in the platform's pool; node:http never does.
