@@ -73,6 +73,19 @@ export async function editProfile(
   if (s.mounted) s.deps.ui.notify(s._status);
 }
 
+/**
+ * Stores the changed list; a store error ends the operation with the change
+ * on the screen and nothing recorded as pending or sent.
+ */
+async function stored(s: _DevicePageState): Promise<boolean> {
+  try {
+    await s._saveProfiles();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function duplicateProfile(s: _DevicePageState, profile: LaunchProfile): Promise<void> {
   const copy = duplicateProfileRecord(profile, newRecordId());
   s.setState({
@@ -80,7 +93,7 @@ export async function duplicateProfile(s: _DevicePageState, profile: LaunchProfi
     _profiles: [...s._profiles, copy],
     _status: `Created a copy of ${profile.name}. You can edit it anytime.`,
   });
-  await s._saveProfiles();
+  if (!(await stored(s))) return;
   await s._syncProfile(copy);
   if (s.mounted) await s._editProfile(copy);
 }
@@ -90,7 +103,7 @@ export async function deleteProfile(s: _DevicePageState, profile: LaunchProfile)
     _profileRevision: s._profileRevision + 1,
     _profiles: s._profiles.filter((existing) => existing.id !== profile.id),
   });
-  await s._saveProfiles();
+  if (!(await stored(s))) return;
   await s._syncDeleteProfile(profile.id);
 }
 
@@ -100,7 +113,7 @@ export async function toggleFavorite(s: _DevicePageState, profile: LaunchProfile
     _profileRevision: s._profileRevision + 1,
     _profiles: withProfile(s._profiles, copy, false),
   });
-  await s._saveProfiles();
+  if (!(await stored(s))) return;
   await s._syncProfile(copy);
 }
 
@@ -117,7 +130,7 @@ export async function setStartupForProfile(
       ? `${profile.name} will start automatically with Windows.`
       : `Automatic startup disabled for ${profile.name}.`,
   });
-  await s._saveProfiles();
+  if (!(await stored(s))) return;
   await s._syncProfile(copy);
 }
 

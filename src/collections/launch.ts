@@ -128,6 +128,8 @@ export async function runMode(
   profile: LaunchProfile,
   wakeFirst: boolean,
 ): Promise<void> {
+  // A tap during another command must not replace its progress line or the selection.
+  if (s._busy) return;
   applyProfile(s, profile);
   await launchItems(s, profile.itemIds, wakeFirst, {
     modeName: profile.name,

@@ -31,7 +31,7 @@ import type {
 
 /** Fake timers for every wait of the state, real I/O underneath. */
 export function useFakeClock(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
 }
 
 /**
@@ -137,6 +137,8 @@ export interface Screen {
   timeline: { status: string; at: number }[];
   /** When `status` first appeared. */
   at(status: string): number;
+  /** The preferences store the state opened (its own cache over `prefs`' stored entries). */
+  openedPrefs(): Promise<MemoryPreferences>;
   /** The same screen again on the same stores, as after a restart of the app. */
   restart(options?: Omit<ScreenOptions, 'prefs' | 'secure' | 'device'>): Promise<Screen>;
   dispose(): void;
@@ -178,9 +180,11 @@ export async function openScreen(
     discovery: { address: '127.0.0.1', port: agent.discoveryPort ?? 9 },
     wake: { port: options.wakePort ?? agent.wakePort ?? 9 },
   });
+  let opened: Promise<MemoryPreferences> | null = null;
+  const openPreferences = () => (opened ??= openMemoryPreferences(prefs));
   const state = new _DevicePageState({
     pcLink,
-    openPreferences: () => openMemoryPreferences(prefs),
+    openPreferences,
     secureStore: secure,
     lifecycle,
     ui,
@@ -204,6 +208,7 @@ export async function openScreen(
     ui,
     statuses,
     timeline,
+    openedPrefs: openPreferences,
     at: (status) => {
       const entry = timeline.find((e) => e.status === status);
       if (!entry) throw new Error(`The status "${status}" never appeared.`);
