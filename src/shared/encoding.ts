@@ -81,8 +81,7 @@ function cont(bytes: Uint8Array, index: number): number | undefined {
 }
 
 const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const URL_DECODE = new Int16Array(128).fill(-1);
-for (let i = 0; i < URL_ALPHABET.length; i++) URL_DECODE[URL_ALPHABET.charCodeAt(i)] = i;
+const URL_DECODE = decodeTable(URL_ALPHABET);
 
 /** URL-safe Base64 (RFC 4648 section 5); `pad` writes the "=" padding. */
 export function base64UrlEncode(bytes: Uint8Array, pad: boolean): string {
@@ -117,73 +116,28 @@ export function base64UrlEncode(bytes: Uint8Array, pad: boolean): string {
   return parts.join('');
 }
 
-/**
- * Decodes padded URL-safe Base64. The length must be a multiple of four, padding
- * only at the end, and the unused bits of the last character zero (canonical form).
- */
-export function base64UrlDecodePadded(text: string): Uint8Array {
-  const invalid = (): never => {
-    throw new FormatError('Invalid Base64 data.');
-  };
-  if (text.length % 4 !== 0) invalid();
-  let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  const body = text.length - (padding ? 4 : 0);
-  for (let i = 0; i < body; i += 4) {
-    const n =
-      (sextet(text, i) << 18) |
-      (sextet(text, i + 1) << 12) |
-      (sextet(text, i + 2) << 6) |
-      sextet(text, i + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 255;
-    out[o++] = n & 255;
-  }
-  if (padding === 2) {
-    const a = sextet(text, body);
-    const b = sextet(text, body + 1);
-    if (b & 15) invalid();
-    out[o++] = (a << 2) | (b >> 4);
-  } else if (padding === 1) {
-    const a = sextet(text, body);
-    const b = sextet(text, body + 1);
-    const c = sextet(text, body + 2);
-    if (c & 3) invalid();
-    const n = (a << 18) | (b << 12) | (c << 6);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 255;
-  }
-  return out;
+function decodeTable(alphabet: string): Int16Array {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
 }
 
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  const value = code < 128 ? URL_DECODE[code]! : -1;
-  if (value < 0) throw new FormatError('Invalid Base64 data.');
-  return value;
-}
-
-const STANDARD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const STANDARD_DECODE = new Int16Array(128).fill(-1);
-for (let i = 0; i < STANDARD_ALPHABET.length; i++) {
-  STANDARD_DECODE[STANDARD_ALPHABET.charCodeAt(i)] = i;
-}
+const STANDARD_DECODE = decodeTable(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+);
 
 /**
- * Decodes standard Base64 (RFC 4648 section 4) in its padded canonical form only:
- * length a multiple of four, "=" only as the last one or two characters, unused
- * bits of the last character zero, no whitespace and no URL-safe characters.
+ * Decodes padded Base64 in its canonical form only: length a multiple of four,
+ * "=" only as the last one or two characters, the unused bits of the last
+ * character zero, and nothing outside the alphabet (no whitespace).
  */
-export function base64Decode(text: string): Uint8Array {
+function decodePadded(text: string, table: Int16Array): Uint8Array {
   const invalid = (): never => {
     throw new FormatError('Invalid Base64 data.');
   };
   const at = (index: number): number => {
     const code = text.charCodeAt(index);
-    const value = code < 128 ? STANDARD_DECODE[code]! : -1;
+    const value = code < 128 ? table[code]! : -1;
     return value < 0 ? invalid() : value;
   };
   if (text.length % 4 !== 0) invalid();
@@ -211,6 +165,16 @@ export function base64Decode(text: string): Uint8Array {
     out[o++] = (n >> 8) & 255;
   }
   return out;
+}
+
+/** Padded URL-safe Base64 (RFC 4648 section 5), canonical form only. */
+export function base64UrlDecodePadded(text: string): Uint8Array {
+  return decodePadded(text, URL_DECODE);
+}
+
+/** Padded standard Base64 (RFC 4648 section 4), canonical form only. */
+export function base64Decode(text: string): Uint8Array {
+  return decodePadded(text, STANDARD_DECODE);
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
