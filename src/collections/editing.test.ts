@@ -8,7 +8,7 @@ import {
   pumpUntil,
   settle,
   startAgent,
-  useFakeClock,
+  installFakeClock,
   type Screen,
 } from '../pc-screen/state/test-harness';
 import type { MemoryPreferences } from '../platform/preferences/memory';
@@ -49,7 +49,7 @@ let agent: AgentSimulator;
 let screen: Screen | undefined;
 
 beforeEach(async () => {
-  useFakeClock();
+  installFakeClock();
   agent = await startAgent({
     pc: {
       ...defaultPcSeed(),

@@ -19,7 +19,7 @@ import {
   pumpUntil,
   settle,
   startAgent,
-  useFakeClock,
+  installFakeClock,
   type Screen,
   type ScreenOptions,
 } from '../pc-screen/state/test-harness';
@@ -32,7 +32,7 @@ let wol: WolListener;
 let screen: Screen | undefined;
 
 beforeEach(async () => {
-  useFakeClock();
+  installFakeClock();
   agent = await startAgent();
   // Counts wake packets without waking the simulator: tests bring the PC back themselves.
   wol = await startWolListener();

@@ -132,7 +132,11 @@ export async function refreshProfiles(s: _DevicePageState, device: Device): Prom
       await pcLink.sendAction(device, AgentAction.modeDelete(id));
       await clearPendingDelete(s, id);
     }
-    for (const [, json] of [...readPendingUpserts(prefs)]) {
+    // Each entry as it stands when its turn comes: a change made on the phone meanwhile
+    // has replaced or removed it, and an older copy must not overwrite it on the PC.
+    for (const id of [...readPendingUpserts(prefs).keys()]) {
+      const json = readPendingUpserts(prefs).get(id);
+      if (json === undefined) continue;
       const profile = LaunchProfile.fromJson(json);
       await pcLink.sendAction(device, upsertAction(profile));
       await clearPendingUpsert(s, profile);
@@ -140,8 +144,11 @@ export async function refreshProfiles(s: _DevicePageState, device: Device): Prom
     const pcList = readModesReply(await pcLink.requestAction(device, AgentAction.modes()));
     if (s._profileRevision !== revision) return;
     if (pcList.length === 0) {
-      for (const profile of [...s._profiles])
-        await pcLink.sendAction(device, upsertAction(profile));
+      // Also here each collection as the phone holds it now, and none deleted meanwhile.
+      for (const { id } of [...s._profiles]) {
+        const profile = s._profiles.find((p) => p.id === id);
+        if (profile) await pcLink.sendAction(device, upsertAction(profile));
+      }
       return;
     }
     if (profilesJsonText(pcList) !== profilesJsonText(s._profiles) && s.mounted) {

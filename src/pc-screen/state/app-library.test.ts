@@ -2,28 +2,11 @@ import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { LaunchItem } from '../launch-item';
 import { CATALOG_FAILED_STATUS, FAVORITES_KEY, WAKE_FIRST_STATUS } from './app-library';
 import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
-import {
-  openScreen,
-  pumpUntil,
-  settle,
-  startAgent,
-  useFakeClock,
-  type Screen,
-} from './test-harness';
+import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;
-
-beforeEach(async () => {
-  useFakeClock();
-  agent = await startAgent();
-});
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await agent.stop();
-});
+agentPerTest((started) => (agent = started));
 
 async function online(): Promise<Screen> {
   const opened = await openScreen(agent);

@@ -4,28 +4,11 @@ import type { RelayRequester } from '../../pc-link/agent-request';
 import { DEVICE_KEY } from '../../pc-link/device-storage';
 import { CHECKING_STATUS, CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
 import { INITIAL_STATUS } from './device-page-state';
-import {
-  openScreen,
-  pumpUntil,
-  settle,
-  startAgent,
-  useFakeClock,
-  type Screen,
-} from './test-harness';
+import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;
-
-beforeEach(async () => {
-  useFakeClock();
-  agent = await startAgent();
-});
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await agent.stop();
-});
+agentPerTest((started) => (agent = started));
 
 const statusRequests = () => agent.accepted.filter((a) => a.action === 'status').length;
 const catalogLoads = () => agent.accepted.filter((a) => a.action === 'catalog').length;

@@ -16,31 +16,17 @@ import {
   openScreen,
   pumpUntil,
   settle,
-  startAgent,
-  useFakeClock,
+  agentPerTest,
   type Screen,
 } from './test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;
-
-beforeEach(async () => {
-  useFakeClock();
-  agent = await startAgent();
-});
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await agent.stop();
-});
+agentPerTest((started) => (agent = started));
 
 const SERVICE = 'https://account.example.test';
 
-function storedStores(
-  record: object,
-  extra: Record<string, string | boolean | string[]> = {},
-) {
+function storedStores(record: object, extra: Record<string, string | boolean | string[]> = {}) {
   const { secret, ...plain } = record as Record<string, unknown>;
   return {
     prefs: createMemoryPreferences({ [DEVICE_KEY]: JSON.stringify(plain), ...extra }),

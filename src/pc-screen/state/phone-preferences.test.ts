@@ -6,7 +6,7 @@ import {
   pumpUntil,
   settle,
   startAgent,
-  useFakeClock,
+  installFakeClock,
   type Screen,
 } from './test-harness';
 
@@ -14,7 +14,7 @@ let agent: AgentSimulator;
 let screen: Screen;
 
 beforeEach(async () => {
-  useFakeClock();
+  installFakeClock();
   agent = await startAgent();
   screen = await openScreen(agent, {});
   await pumpUntil(() => screen.state._online && !screen.state._checking);

@@ -6,8 +6,7 @@ import {
   openScreen,
   pumpUntil,
   settle,
-  startAgent,
-  useFakeClock,
+  agentPerTest,
   type Screen,
   type ScreenOptions,
 } from './test-harness';
@@ -15,19 +14,11 @@ import {
 let agent: AgentSimulator;
 let screen: Screen | undefined;
 let wol: WolListener | undefined;
-
-beforeEach(async () => {
-  useFakeClock();
-  agent = await startAgent();
-});
 afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
   await wol?.close();
   wol = undefined;
-  await agent.stop();
 });
+agentPerTest((started) => (agent = started));
 
 const sent = () =>
   agent.accepted

@@ -1,26 +1,9 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
-import {
-  openScreen,
-  pumpUntil,
-  settle,
-  startAgent,
-  useFakeClock,
-  type Screen,
-} from './test-harness';
+import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;
-
-beforeEach(async () => {
-  useFakeClock();
-  agent = await startAgent();
-});
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await agent.stop();
-});
+agentPerTest((started) => (agent = started));
 
 async function onlineWithProcesses(): Promise<Screen> {
   const opened = await openScreen(agent);

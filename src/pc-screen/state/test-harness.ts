@@ -30,7 +30,7 @@ import type {
 } from './ports';
 
 /** Fake timers for every wait of the state, real I/O underneath. */
-export function useFakeClock(): void {
+export function installFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
 }
 
@@ -144,6 +144,30 @@ export interface Screen {
   dispose(): void;
 }
 
+const openScreens = new Set<Screen>();
+
+/**
+ * Per test: the fake clock and a fresh agent, handed to `set`; afterwards every
+ * screen opened in the test is disposed and the agent stopped.
+ */
+export function agentPerTest(
+  set: (agent: AgentSimulator) => void,
+  options: AgentSimulatorOptions = {},
+): void {
+  let agent: AgentSimulator | undefined;
+  beforeEach(async () => {
+    installFakeClock();
+    agent = await startAgent(options);
+    set(agent);
+  });
+  afterEach(async () => {
+    for (const screen of openScreens) screen.dispose();
+    openScreens.clear();
+    jest.useRealTimers();
+    await agent?.stop();
+  });
+}
+
 export function startAgent(options: AgentSimulatorOptions = {}): Promise<AgentSimulator> {
   return AgentSimulator.start({ host: '127.0.0.1', port: 0, discoveryPort: 0, ...options });
 }
@@ -220,5 +244,6 @@ export async function openScreen(
     },
     dispose: () => state.dispose(),
   };
+  openScreens.add(screen);
   return screen;
 }
