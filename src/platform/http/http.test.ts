@@ -84,6 +84,21 @@ describe.each(clients)('%s client', (_, client) => {
     expect(openSockets).toBe(before);
   });
 
+  it('ends the headers limit when the headers arrive, leaving the body to the overall limit', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write('slow ');
+      setTimeout(() => res.end('body'), 300);
+    };
+    const response = await client.request({
+      method: 'GET',
+      url: base,
+      headersTimeoutMs: 150,
+      totalTimeoutMs: 2000,
+    });
+    expect(response.body).toBe('slow body');
+  });
+
   it('gives up at the overall limit while the body is still arriving', async () => {
     handler = (_req, res) => {
       res.writeHead(200);

@@ -53,7 +53,8 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
 
     const cancelConnect = limit(request.connectTimeoutMs, () => fail(connectTimedOut()));
     cancels.push(cancelConnect);
-    cancels.push(limit(request.headersTimeoutMs, () => fail(requestTimedOut())));
+    const cancelHeaders = limit(request.headersTimeoutMs, () => fail(requestTimedOut()));
+    cancels.push(cancelHeaders);
     cancels.push(limit(request.totalTimeoutMs, () => fail(requestTimedOut())));
 
     req.on('socket', (socket) => {
@@ -68,6 +69,7 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
       }
     });
     req.on('response', (res) => {
+      cancelHeaders();
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', (error: NodeJS.ErrnoException) => fail(socketFailure(error.code)));
