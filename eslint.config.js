@@ -1,15 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Platform packages stay behind the seams in src/platform/.
-const platformPackages = [
-  'expo-*',
-  'react-native-udp',
-  'firebase',
-  'firebase/*',
-  '@react-native-async-storage/*',
-  '@react-native-google-signin/*',
-];
+// Platform packages stay behind the seams in src/platform/. A regular expression on
+// the module name, so that relative paths such as ../firebase/ are not caught.
+const platformPackages =
+  '^(expo-[^/]+|react-native-udp|firebase|@react-native-async-storage/[^/]+|@react-native-google-signin/[^/]+)(/.*)?$';
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,7 +19,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: platformPackages,
+              regex: platformPackages,
               message: 'Import platform packages only inside src/platform/.',
             },
           ],

@@ -12,6 +12,9 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo routes process.env through expo/virtual/env, an ES module.
       transformIgnorePatterns: [`node_modules/(?!(${[...esmPackages, 'expo'].join('|')})/)`],
+      // One Firebase Authentication emulator for the run; tests that need it wait for it.
+      globalSetup: '<rootDir>/sandbox/firebase/jest-global-setup.ts',
+      globalTeardown: '<rootDir>/sandbox/firebase/jest-global-teardown.ts',
     },
     {
       displayName: 'components',

@@ -1,11 +1,13 @@
 // One run prints every benchmark beside its baseline; nothing here asserts a time.
 import { benchPcLink } from './pc-link.bench';
 import { benchPcScreen } from './pc-screen.bench';
+import { benchRelay } from './relay.bench';
 
 async function main(): Promise<void> {
   console.log(`halvantor benchmarks on Node ${process.version}`);
   await benchPcLink();
   await benchPcScreen();
+  await benchRelay();
 }
 
 main().catch((error: unknown) => {

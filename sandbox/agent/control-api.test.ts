@@ -62,3 +62,30 @@ test('state and log leave the secret out; reset restores the seeded PC', async (
   expect([sim.reachable, sim.pc.power, sim.pc.modes, sim.accepted]).toEqual([true, 'on', [], []]);
   expect((await postAction(sim.url, 'status', sim.secret)).status).toBe(200);
 });
+
+test('pairing for people: a fresh offer, then approve or decline the newest request', async () => {
+  const offered = await send('/pairing/offer', { ttlSeconds: 90 });
+  const { offer } = (await offered.json()) as { offer: string };
+  expect(offer.startsWith('KELMARIX2:')).toBe(true);
+  const body = JSON.stringify({ offer: JSON.parse(offer.slice(10)), code: '246810', client: {} });
+  for (let i = 0; i < 2; i++) {
+    await fetch(`${sim.url}/v1/pairing/request`, { method: 'POST', body });
+  }
+  const [older, newer] = sim.pairing.requests;
+
+  const approved = await send('/pairing/approve', { requestId: older!.requestId });
+  expect(await approved.json()).toEqual({
+    requestId: older!.requestId,
+    code: '246810',
+    state: 'approved',
+  });
+  expect(await (await send('/pairing/decline', '')).json()).toMatchObject({
+    requestId: newer!.requestId,
+    state: 'declined',
+  });
+  expect((await send('/pairing/decline', '')).status).toBe(400);
+  expect((await send('/pairing/offer', { ttlSeconds: 'soon' })).status).toBe(400);
+  expect(await (await send('/state')).json()).toMatchObject({
+    pairing: [{ state: 'approved' }, { state: 'declined' }],
+  });
+});

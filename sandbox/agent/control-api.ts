@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 
 import { parseDiscoveryMode } from './discovery-responder';
 import { parseBehaviour } from './faults';
-import type { AgentSimulator } from './simulator';
+import type { AgentSimulator, OfferOptions } from './simulator';
 
 export interface ControlApi {
   readonly port: number;
@@ -36,10 +36,46 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(body);
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseOfferOptions(value: unknown): OfferOptions {
+  if (value === undefined) return {};
+  if (!isRecord(value)) throw new Error('The offer options must be a JSON object.');
+  const { ttlSeconds, remoteRelayUrl, broadcast } = value;
+  if (ttlSeconds !== undefined && !Number.isInteger(ttlSeconds)) {
+    throw new Error('"ttlSeconds" must be an integer.');
+  }
+  for (const [name, text] of [
+    ['remoteRelayUrl', remoteRelayUrl],
+    ['broadcast', broadcast],
+  ] as const) {
+    if (text !== undefined && typeof text !== 'string')
+      throw new Error(`"${name}" must be a text.`);
+  }
+  return {
+    ttlSeconds: ttlSeconds as number | undefined,
+    remoteRelayUrl: remoteRelayUrl as string | undefined,
+    broadcast: broadcast as string | undefined,
+  };
+}
+
+/** {"requestId": "…"}, or no body for the newest pending request. */
+function parseRequestId(value: unknown): string {
+  if (value === undefined) return 'latest';
+  if (!isRecord(value) || (value.requestId !== undefined && typeof value.requestId !== 'string')) {
+    throw new Error('"requestId" must be a text.');
+  }
+  return (value.requestId as string | undefined) ?? 'latest';
+}
+
 async function route(simulator: AgentSimulator, req: IncomingMessage, res: ServerResponse) {
   const key = `${req.method ?? ''} ${(req.url ?? '').split('?')[0]}`;
-  const json = async (): Promise<unknown> => {
+  // `optional`: an empty body stands for the defaults.
+  const json = async (optional = false): Promise<unknown> => {
     const text = await readBody(req);
+    if (optional && text.trim() === '') return undefined;
     try {
       return JSON.parse(text);
     } catch {
@@ -59,6 +95,22 @@ async function route(simulator: AgentSimulator, req: IncomingMessage, res: Serve
     case 'POST /discovery':
       simulator.discovery(parseDiscoveryMode(await json()));
       return reply(res, 200, simulator.state());
+    case 'POST /pairing/offer': {
+      const options = parseOfferOptions(await json(true));
+      return reply(res, 200, { offer: simulator.makePairingOffer(options) });
+    }
+    case 'POST /pairing/approve':
+    case 'POST /pairing/decline': {
+      const requestId = parseRequestId(await json(true));
+      const request = key.endsWith('approve')
+        ? simulator.approvePairing(requestId)
+        : simulator.declinePairing(requestId);
+      return reply(res, 200, {
+        requestId: request.requestId,
+        code: request.code,
+        state: request.state,
+      });
+    }
     case 'POST /reset':
       await simulator.reset();
       return reply(res, 200, simulator.state());

@@ -1,5 +1,6 @@
 /** Runs the agent simulator and its control API until interrupted. */
 import { startControlApi } from './control-api';
+import { DEFAULT_OFFER_TTL_SECONDS } from './pairing';
 import { AgentSimulator } from './simulator';
 
 function port(name: string, text: string | undefined, fallback: number): number {
@@ -29,7 +30,10 @@ async function main(): Promise<void> {
       `  agent:     ${simulator.url}`,
       `  discovery: udp ${simulator.host}:${simulator.discoveryPort ?? '-'}`,
       `  secret:    ${simulator.secret}`,
-      `  control:   ${control.url}  (GET /state, GET /log, POST /behave, /discovery, /reset)`,
+      `  control:   ${control.url}  (GET /state, GET /log, POST /behave, /discovery, /reset,`,
+      `             /pairing/offer, /pairing/approve, /pairing/decline)`,
+      `  pairing offer (valid ${DEFAULT_OFFER_TTL_SECONDS} s; POST /pairing/offer for a new one):`,
+      `  ${simulator.makePairingOffer()}`,
       '',
     ].join('\n'),
   );

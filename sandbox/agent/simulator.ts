@@ -5,14 +5,24 @@ import type { Socket } from 'node:net';
 import { answerAction } from './actions';
 import { DiscoveryResponder, parseDiscoveryMode, type DiscoveryMode } from './discovery-responder';
 import { FaultPlan, type Behaviour, type BehaviourScope, type Via } from './faults';
+import {
+  PairingDesk,
+  type OfferOptions,
+  type PairingOptions,
+  type PairingReply,
+  type PairingRequest,
+} from './pairing';
 import { PcModel, type JsonObject, type PcSeed } from './pc-model';
 import { defaultPcSeed } from './pc-seed';
 import { NONCE_HEADER, SIGNATURE_HEADER, TIMESTAMP_HEADER, randomHex } from './protocol';
+import { AgentRelayClient, type RelayJoinOptions } from './relay-client';
 import { RequestVerifier, type SignedRequest } from './request-auth';
 import { magicPacketMac, normalizeMac, startWolListener, type WolListener } from './wol-listener';
 
 export type { Behaviour, BehaviourScope, Via } from './faults';
 export type { DecoyReply, DiscoveryMode } from './discovery-responder';
+export type { AgentRelayClient, RelayClientFault, RelayJoinOptions } from './relay-client';
+export type { OfferOptions, PairingOptions, PairingRequest } from './pairing';
 
 export interface AgentSimulatorOptions {
   host?: string;
@@ -30,6 +40,8 @@ export interface AgentSimulatorOptions {
   now?: () => number;
   /** Listen for magic packets; one for `mac` wakes a sleeping or offline PC. */
   wakeOnLan?: { mac: string; host?: string; port?: number };
+  /** The MAC in offers defaults to the Wake-on-LAN one. */
+  pairing?: PairingOptions;
 }
 
 export interface AcceptedAction {
@@ -56,6 +68,22 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
+const MAX_PAIRING_BODY_BYTES = 64 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_PAIRING_BODY_BYTES) reject(new Error('The request body is too large.'));
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
 class StallReleased extends Error {
   constructor() {
     super('The stalled request was released without an answer.');
@@ -67,6 +95,7 @@ export class AgentSimulator {
   readonly secret: string;
   readonly pc: PcModel;
   readonly accepted: AcceptedAction[] = [];
+  readonly pairing: PairingDesk;
   private readonly now: () => number;
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
@@ -75,6 +104,7 @@ export class AgentSimulator {
   private readonly stalls = new Set<(error: Error) => void>();
   private responder: DiscoveryResponder | null = null;
   private wol: WolListener | null = null;
+  private readonly relays = new Set<AgentRelayClient>();
   private httpPort: number;
   /** Which paths are cut off; null while the PC is reachable. */
   private offline: Via | 'all' | null = null;
@@ -89,6 +119,15 @@ export class AgentSimulator {
     this.pc = new PcModel(options.name === undefined ? seed : { ...seed, name: options.name });
     this.verifier = new RequestVerifier(this.secret, options.maxClockSkewSeconds ?? 120, () =>
       this.now(),
+    );
+    this.pairing = new PairingDesk(
+      {
+        secret: this.secret,
+        host: this.host,
+        name: () => this.pc.name,
+        now: () => this.now(),
+      },
+      { mac: options.wakeOnLan?.mac, ...options.pairing },
     );
     this.server = createServer((req, res) => void this.onHttp(req, res));
     this.server.on('connection', (socket) => {
@@ -193,6 +232,18 @@ export class AgentSimulator {
     return this.responder?.mode ?? null;
   }
 
+  /** Joins the relay as this PC's agent; requests arriving there count as via 'relay'. */
+  async joinRelay(options: RelayJoinOptions): Promise<AgentRelayClient> {
+    if (this.stopped) throw new Error('The simulator has stopped.');
+    const client = await AgentRelayClient.connect({
+      ...options,
+      secret: this.secret,
+      handle: (input) => this.handleSignedRequest(input, 'relay'),
+    });
+    this.relays.add(client);
+    return client;
+  }
+
   /** One signed action, from the HTTP listener or the relay. */
   async handleSignedRequest(input: SignedRequest, via: Via): Promise<AgentReply> {
     if (this.stopped || this.offline === 'all' || this.offline === via) {
@@ -222,6 +273,19 @@ export class AgentSimulator {
     return { status: outcome.status, body: outcome.body };
   }
 
+  /** The "KELMARIX2:" text of a fresh pairing offer, as the PC's QR code shows it. */
+  makePairingOffer(options: OfferOptions = {}): string {
+    return this.pairing.makeOffer(options);
+  }
+
+  approvePairing(requestId: string | 'latest'): PairingRequest {
+    return this.pairing.decide(requestId, 'approved');
+  }
+
+  declinePairing(requestId: string | 'latest'): PairingRequest {
+    return this.pairing.decide(requestId, 'declined');
+  }
+
   clearLog(): void {
     this.accepted.length = 0;
   }
@@ -231,6 +295,7 @@ export class AgentSimulator {
     await this.behave({ kind: 'normal' });
     if (this.responder) this.responder.mode = { kind: 'answer' };
     this.pc.reset();
+    this.pairing.reset();
     this.clearLog();
   }
 
@@ -250,6 +315,12 @@ export class AgentSimulator {
       })),
       discovery: (this.discoveryMode as JsonObject | null) ?? null,
       pc: this.pc.snapshot(),
+      pairing: this.pairing.requests.map((r) => ({
+        requestId: r.requestId,
+        code: r.code,
+        state: r.state,
+        client: r.client,
+      })),
     };
   }
 
@@ -257,6 +328,7 @@ export class AgentSimulator {
     if (this.stopped) return;
     this.stopped = true;
     this.releaseStalls();
+    await Promise.all([...this.relays].map((relay) => relay.leave()));
     await this.closeHttp();
     await this.responder?.close();
     await this.wol?.close();
@@ -264,6 +336,11 @@ export class AgentSimulator {
 
   private async onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (path.startsWith('/v1/pairing/') && req.method !== 'OPTIONS') {
+      await this.onPairing(req, res, path);
+      return;
+    }
     req.resume();
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -278,7 +355,6 @@ export class AgentSimulator {
       const value = req.headers[name];
       return typeof value === 'string' ? value : '';
     };
-    const path = (req.url ?? '/').split('?')[0]!;
     try {
       const reply = await this.handleSignedRequest(
         {
@@ -294,6 +370,37 @@ export class AgentSimulator {
       // Released stall or the PC went away: drop the connection without an answer.
       res.destroy();
     }
+  }
+
+  /** Pairing is unsigned; faults reach it under the actions 'v1/pairing/request' and '…/status'. */
+  private async onPairing(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const route = `${req.method ?? ''} ${path}`;
+    if (route !== 'POST /v1/pairing/request' && route !== 'GET /v1/pairing/status') {
+      req.resume();
+      res.setHeader('allow', path === '/v1/pairing/status' ? 'GET, OPTIONS' : 'POST, OPTIONS');
+      this.write(res, 405, 'Method not allowed.');
+      return;
+    }
+    let reply: PairingReply;
+    try {
+      const body = await readBody(req);
+      const fault = this.faults.take(path.slice(1), 'local');
+      if (fault.kind === 'stall') await this.stall();
+      if (fault.kind === 'refuse') reply = { status: fault.status, body: fault.body };
+      else if (fault.kind === 'garbage') reply = { status: 200, body: fault.body };
+      else if (req.method === 'POST') reply = this.pairing.request(body);
+      else {
+        const id = new URL(req.url ?? '/', 'http://agent').searchParams.get('id') ?? '';
+        reply = this.pairing.status(id);
+      }
+    } catch {
+      res.destroy();
+      return;
+    }
+    if (res.destroyed) return;
+    res.setHeader('content-type', JSON_TYPE);
+    res.setHeader('content-length', Buffer.byteLength(reply.body));
+    res.writeHead(reply.status).end(reply.body);
   }
 
   private write(res: ServerResponse, status: number, body: string): void {

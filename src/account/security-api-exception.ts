@@ -8,4 +8,9 @@ export class SecurityApiException extends Error {
     super(message);
     this.name = 'SecurityApiException';
   }
+
+  /** The message for the user. */
+  get error(): string {
+    return this.message;
+  }
 }

@@ -1,3 +1,6 @@
+// The default relay path: the PC's relay link, wired to the account client.
+import './relay-routing';
+
 import {
   requestAction,
   sendAction,

@@ -28,6 +28,9 @@ export class TimeoutError extends AppError {}
 /** The connection could not be made or broke (refused, reset, unreachable). */
 export class SocketError extends AppError {}
 
+/** The secure channel could not be set up (untrusted certificate, handshake failure). */
+export class TlsError extends SocketError {}
+
 /** The platform lacks a capability (datagrams or relay headers in a browser). */
 export class UnsupportedError extends AppError {}
 

@@ -2,7 +2,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 
 import { utf8Decode } from '../../shared/encoding';
-import { SocketError } from '../../shared/errors';
+import { TlsError } from '../../shared/errors';
 import {
   connectTimedOut,
   limit,
@@ -63,7 +63,7 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code && /^(ERR_TLS|CERT_|UNABLE_TO|DEPTH_ZERO|SELF_SIGNED)/.test(error.code)) {
-        fail(new SocketError(`The secure connection failed (${error.code}).`));
+        fail(new TlsError(`The secure connection failed (${error.code}).`));
       } else {
         fail(socketFailure(error.code));
       }

@@ -1,0 +1,202 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import WebSocket from 'ws';
+
+import { createCapabilities, type CapabilityRole } from './capabilities';
+import { startStandaloneRelay, type StandaloneRelay } from './relay';
+
+const capabilities = createCapabilities();
+let relay: StandaloneRelay;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  relay = await startStandaloneRelay({ verifyCapability: (token) => capabilities.verify(token) });
+});
+afterAll(() => relay.stop());
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+  relay.relay.faults.clear();
+});
+
+const newRelayId = () => createHash('sha256').update(randomBytes(32)).digest('hex');
+const issue = (relayId: string, role: CapabilityRole, ttlSeconds?: number) =>
+  capabilities.issue({ uid: 'user-1', relayId, role, ttlSeconds });
+
+interface Peer {
+  ws: WebSocket;
+  received: string[];
+  binary: number;
+  closed: Promise<number>;
+}
+
+interface Attempt {
+  relayId?: string;
+  role?: string;
+  protocols?: string[];
+  path?: string;
+}
+
+function attempt({ relayId, role, protocols, path = '/connect' }: Attempt): WebSocket {
+  const headers: Record<string, string> = {};
+  if (relayId !== undefined) headers['x-halvantor-relay'] = relayId;
+  if (role !== undefined) headers['x-halvantor-role'] = role;
+  const ws = new WebSocket(`wss://127.0.0.1:${relay.port}${path}`, protocols ?? [], {
+    headers,
+    ca: relay.caPem,
+  });
+  ws.on('error', () => undefined);
+  sockets.push(ws);
+  return ws;
+}
+
+async function join(relayId: string, role: CapabilityRole): Promise<Peer> {
+  const ws = attempt({
+    relayId,
+    role,
+    protocols: ['halvantor.web.v1', `session.${issue(relayId, role)}`],
+  });
+  const peer: Peer = {
+    ws,
+    received: [],
+    binary: 0,
+    closed: new Promise((resolve) => ws.once('close', (code) => resolve(code))),
+  };
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) peer.binary += 1;
+    else peer.received.push(data.toString());
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return peer;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+  expect(condition()).toBe(true);
+}
+
+const presence = (agent: boolean) => JSON.stringify({ t: 'presence', agent });
+
+describe('upgrades', () => {
+  const id = newRelayId();
+  const session = (relayId: string, role: CapabilityRole, ttl?: number) => [
+    'halvantor.web.v1',
+    `session.${issue(relayId, role, ttl)}`,
+  ];
+  test.each<[string, number, () => Attempt]>([
+    [
+      'another path',
+      404,
+      () => ({ relayId: id, role: 'phone', protocols: session(id, 'phone'), path: '/other' }),
+    ],
+    ['no relay id', 400, () => ({ role: 'phone', protocols: session(id, 'phone') })],
+    ['an unknown role', 400, () => ({ relayId: id, role: 'pc', protocols: session(id, 'phone') })],
+    [
+      'no web subprotocol',
+      400,
+      () => ({ relayId: id, role: 'phone', protocols: [`session.${issue(id, 'phone')}`] }),
+    ],
+    ['no capability', 401, () => ({ relayId: id, role: 'phone', protocols: ['halvantor.web.v1'] })],
+    [
+      'a forged capability',
+      401,
+      () => ({ relayId: id, role: 'phone', protocols: ['halvantor.web.v1', 'session.e30.AAAA'] }),
+    ],
+    [
+      'an expired capability',
+      401,
+      () => ({ relayId: id, role: 'phone', protocols: session(id, 'phone', 0) }),
+    ],
+    [
+      'a capability of another relay id',
+      403,
+      () => ({ relayId: id, role: 'phone', protocols: session(newRelayId(), 'phone') }),
+    ],
+    [
+      'a capability of the other role',
+      403,
+      () => ({ relayId: id, role: 'phone', protocols: session(id, 'agent') }),
+    ],
+  ])('%s is refused with %i', async (_, status, make) => {
+    const ws = attempt(make());
+    const answered = await new Promise<number>((resolve) =>
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(answered).toBe(status);
+  });
+
+  test('an accepted upgrade answers with the web subprotocol', async () => {
+    const { ws } = await join(id, 'phone');
+    expect(ws.protocol).toBe('halvantor.web.v1');
+  });
+});
+
+describe('pairing', () => {
+  test('text frames cross unchanged between the two sides, and the phone hears of the agent', async () => {
+    const id = newRelayId();
+    const phone = await join(id, 'phone');
+    await until(() => phone.received.length === 1);
+    expect(phone.received).toEqual([presence(false)]);
+
+    const agent = await join(id, 'agent');
+    await until(() => phone.received.length === 2);
+    expect(phone.received[1]).toBe(presence(true));
+
+    const text = '{"v":1,"n":"é✓ \\u0000 ","c":"x"}';
+    phone.ws.send(text);
+    phone.ws.send(Buffer.alloc(0), { binary: true });
+    await until(() => agent.received.length === 1);
+    agent.ws.send(`${text}!`);
+    await until(() => phone.received.length === 3);
+    expect(agent.received).toEqual([text]);
+    expect(phone.received[2]).toBe(`${text}!`);
+    expect(agent.binary).toBe(0);
+
+    agent.ws.close();
+    await until(() => phone.received.length === 4);
+    expect(phone.received[3]).toBe(presence(false));
+  });
+
+  test('a newer connection of a role replaces the older; relay ids stay apart', async () => {
+    const id = newRelayId();
+    const agent = await join(id, 'agent');
+    const first = await join(id, 'phone');
+    const second = await join(id, 'phone');
+    expect(await first.closed).toBe(1000);
+    await until(() => second.received.length === 1);
+    expect(second.received).toEqual([presence(true)]);
+
+    const stranger = await join(newRelayId(), 'phone');
+    agent.ws.send('for the second phone');
+    await until(() => second.received.length === 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stranger.received).toEqual([presence(false)]);
+    expect(relay.relay.peers(id)).toEqual({ phone: true, agent: true });
+  });
+});
+
+describe('faults', () => {
+  test('frames can be dropped or held back, and sockets closed', async () => {
+    const id = newRelayId();
+    const phone = await join(id, 'phone');
+    const agent = await join(id, 'agent');
+    const dropped = relay.relay.stats.dropped;
+
+    relay.relay.faults.dropFrames(1, 'toAgent');
+    phone.ws.send('lost');
+    phone.ws.send('kept');
+    await until(() => agent.received.length === 1);
+    expect(agent.received).toEqual(['kept']);
+    expect(relay.relay.stats.dropped).toBe(dropped + 1);
+
+    relay.relay.faults.delay(150, 'toAgent');
+    const sent = Date.now();
+    phone.ws.send('late');
+    await until(() => agent.received.length === 2);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(140);
+
+    expect(relay.relay.faults.closeSockets({ relayId: id, role: 'agent' })).toBe(1);
+    expect(await agent.closed).toBe(1001);
+    await until(() => phone.received.includes(presence(false)));
+  });
+});

@@ -1,0 +1,78 @@
+// Test support: the sandbox account service on loopback, backed by the run's
+// Authentication emulator, and signed-in clients of it.
+import { randomBytes } from 'node:crypto';
+
+import { type AccountService, startAccountService } from '../../sandbox/account/account-service';
+import { EMULATOR_API_KEY, EMULATOR_PROJECT_ID } from '../../sandbox/firebase/emulator';
+import { testAuthEmulatorHost } from '../../sandbox/firebase/test-emulator';
+import { crypto } from '../platform/crypto';
+import { createFirebaseAuth } from '../platform/firebase-auth';
+import type { AuthService } from '../platform/firebase-auth/types';
+import { createNodeHttpClient } from '../platform/http/node-client';
+import type { HttpClient } from '../platform/http/types';
+import { createMemoryDeviceInfo } from '../platform/native-channels/memory';
+import { type MemorySecureStore, createMemorySecureStore } from '../platform/secure-store/memory';
+import { AccountSecurity, type AccountSecurityDeps } from './account-security';
+
+export interface TestAccountEnv {
+  emulatorHost: string;
+  service: AccountService;
+  /** Trusts the service's local authority. */
+  http: HttpClient;
+  stop(): Promise<void>;
+}
+
+/** Waits for the run's emulator (up to a minute), so call it from a hook with a long limit. */
+export async function startTestAccountService(): Promise<TestAccountEnv> {
+  const emulatorHost = await testAuthEmulatorHost();
+  const service = await startAccountService({ authEmulatorHost: emulatorHost, port: 0 });
+  return {
+    emulatorHost,
+    service,
+    http: createNodeHttpClient({ ca: service.caPem }),
+    stop: () => service.stop(),
+  };
+}
+
+export function emulatorAuth(emulatorHost: string): AuthService {
+  return createFirebaseAuth({
+    firebase: { apiKey: EMULATOR_API_KEY, projectId: EMULATOR_PROJECT_ID },
+    emulatorHost,
+  });
+}
+
+export interface TestUser {
+  auth: AuthService;
+  uid: string;
+  email: string;
+  password: string;
+  secureStore: MemorySecureStore;
+  /** A client of the env's service for this user; `changes` replace single parts. */
+  security(changes?: Partial<AccountSecurityDeps>): AccountSecurity;
+}
+
+/** A new email account, signed in on its own Firebase session. */
+export async function signedInUser(env: TestAccountEnv): Promise<TestUser> {
+  const auth = emulatorAuth(env.emulatorHost);
+  const email = `user-${randomBytes(6).toString('hex')}@example.com`;
+  const password = 'correct horse 1';
+  const user = await auth.createUserWithEmailAndPassword(email, password);
+  const secureStore = createMemorySecureStore();
+  return {
+    auth,
+    uid: user.uid,
+    email,
+    password,
+    secureStore,
+    security: (changes = {}) =>
+      new AccountSecurity({
+        auth,
+        http: env.http,
+        secureStore,
+        deviceInfo: createMemoryDeviceInfo(),
+        crypto,
+        baseUrl: env.service.url,
+        ...changes,
+      }),
+  };
+}

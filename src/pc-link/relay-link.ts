@@ -1,0 +1,414 @@
+import { settings } from '../app/settings';
+import { crypto as platformCrypto } from '../platform/crypto';
+import type { CryptoService } from '../platform/crypto/types';
+import { openWebSocket as platformOpenWebSocket } from '../platform/websocket';
+import type { OpenWebSocket, WebSocketData, WebSocketLink } from '../platform/websocket/types';
+import { constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
+import { FormatError, HttpError, TimeoutError } from '../shared/errors';
+import { SIGNED_TEXT_SEPARATOR } from './agent-request';
+import type { Device } from './device';
+import { _decryptRelayEnvelope, _encryptRelayEnvelope } from './relay-envelope';
+
+export const RELAY_IDLE_MS = 300_000;
+export const RELAY_PING_MS = 20_000;
+export const RELAY_REQUEST_MS = 15_000;
+export const RELAY_CONNECT_MS = 10_000;
+export const RELAY_PATH = '/connect';
+export const RELAY_SUBPROTOCOL = 'halvantor.web.v1';
+export const RELAY_HEADER = 'x-halvantor-relay';
+export const ROLE_HEADER = 'x-halvantor-role';
+
+export const PC_OFFLINE = 'The PC is offline. Open halvantor on Windows and try again.';
+export const RELAY_NO_ANSWER = 'The relay did not answer.';
+export const RELAY_SOCKET_ERROR = 'The relay connection ended unexpectedly.';
+export const RELAY_SOCKET_CLOSED = 'The relay connection closed. Try again.';
+export const RELAY_RECONNECTING = 'Reconnecting to the relay.';
+export const RELAY_IDLE = 'Idle.';
+export const SIGNED_OUT = 'Signed out.';
+export const INVALID_REPLY_SIGNATURE = 'Invalid relay response signature.';
+export const UNTRUSTED_RELAY = 'Untrusted remote service address.';
+
+export interface RelayLinkServices {
+  /** A relay capability for the PC from the account service; it also vets the relay URL. */
+  capability: (relayId: string, relayUrl: string) => Promise<string>;
+  relayIdFor: (secret: string) => string | Promise<string>;
+  /** Adds a callback that sign-out runs. */
+  onSignOut: (hook: () => void) => void;
+  openWebSocket: OpenWebSocket;
+  crypto: CryptoService;
+  /** The account service base URL that relay URLs must belong to. */
+  accountServiceUrl: () => string;
+}
+
+const defaultServices = (): RelayLinkServices => ({
+  capability: async () => {
+    throw new HttpError('The remote relay is not available in this build of halvantor.');
+  },
+  relayIdFor: async (secret) => hexEncode(await platformCrypto.sha256(utf8Encode(secret))),
+  onSignOut: () => {},
+  openWebSocket: platformOpenWebSocket,
+  crypto: platformCrypto,
+  accountServiceUrl: () => settings.accountServiceUrl,
+});
+
+let services: RelayLinkServices = defaultServices();
+let signOutHooked = false;
+
+/**
+ * Replaces some of the links' services: the app start wires the account
+ * service, tests their loopback peers. A new sign-out registry gets `dropAll`
+ * at the next first use.
+ */
+export function configureRelayLinks(changes: Partial<RelayLinkServices>): void {
+  services = { ...services, ...changes };
+  if (changes.onSignOut) signOutHooked = false;
+}
+
+/** What one frame from the relay amounts to. */
+export type RelayFrame =
+  | { kind: 'presence'; agent: boolean }
+  | { kind: 'response'; nonce: string; status: number; body: string; signature: string }
+  | { kind: 'ignored' };
+
+const IGNORED: RelayFrame = { kind: 'ignored' };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function presenceOf(frame: string): boolean | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(frame);
+  } catch {
+    return null;
+  }
+  if (!isObject(parsed) || parsed.t !== 'presence') return null;
+  return parsed.agent === true;
+}
+
+/** Reads one frame; anything that cannot be opened or read is ignored, never raised. */
+export async function _readRelayFrame(
+  secret: string,
+  frame: WebSocketData,
+  crypto: CryptoService = services.crypto,
+): Promise<RelayFrame> {
+  if (typeof frame === 'string') {
+    const agent = presenceOf(frame);
+    if (agent !== null) return { kind: 'presence', agent };
+  }
+  let message: Record<string, unknown>;
+  try {
+    message = await _decryptRelayEnvelope(secret, frame, crypto);
+  } catch {
+    return IGNORED;
+  }
+  if (message.type !== 'response') return IGNORED;
+  const { nonce = '', status = 500, body = '', signature = '' } = message;
+  if (
+    typeof nonce !== 'string' ||
+    typeof body !== 'string' ||
+    typeof signature !== 'string' ||
+    typeof status !== 'number' ||
+    !Number.isSafeInteger(status)
+  ) {
+    return IGNORED;
+  }
+  return { kind: 'response', nonce, status, body, signature };
+}
+
+/** Lower-case hexadecimal HMAC of the reply, as the PC signs it. */
+export async function _replySignature(
+  secret: string,
+  nonce: string,
+  status: number,
+  body: string,
+  crypto: CryptoService = services.crypto,
+): Promise<string> {
+  const text = `${nonce}${SIGNED_TEXT_SEPARATOR}${status}${SIGNED_TEXT_SEPARATOR}${body}`;
+  return hexEncode(await crypto.hmacSha256(utf8Encode(secret), utf8Encode(text)));
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The port as if the scheme were https: none written means 443. */
+function httpsPort(url: URL): number {
+  return url.port === '' ? 443 : Number(url.port);
+}
+
+/** The authority as written, between "//" and the path, query or fragment. */
+function writtenAuthority(text: string): string {
+  const start = text.indexOf('//');
+  if (start < 0) return '';
+  const rest = text.slice(start + 2);
+  const end = rest.search(/[/?#]/);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/** True for no relay, or a relay on the account service's host and port. */
+export function isValidRemoteRelayUrl(
+  text: string,
+  accountServiceUrl: string = services.accountServiceUrl(),
+): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return true;
+  const url = parseUrl(trimmed);
+  const base = parseUrl(accountServiceUrl.trim());
+  if (!url || !base) return false;
+  if (base.protocol !== 'https:' || base.hostname === '' || url.hostname === '') return false;
+  if (url.protocol !== 'https:' && url.protocol !== 'wss:') return false;
+  // A bare "?", "#" or "@" leaves nothing in the parsed fields but still counts as present.
+  if (trimmed.includes('?') || trimmed.includes('#') || url.search !== '' || url.hash !== '') {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '' || writtenAuthority(trimmed).includes('@')) {
+    return false;
+  }
+  return url.hostname === base.hostname && httpsPort(url) === httpsPort(base);
+}
+
+/** The relay's WebSocket address for a PC's relay URL: wss, path "/connect", nothing after. */
+export function _relayConnectUri(
+  text: string,
+  accountServiceUrl: string = services.accountServiceUrl(),
+): string {
+  const trimmed = text.trim();
+  const url = parseUrl(trimmed);
+  if (trimmed === '' || !url || !isValidRemoteRelayUrl(trimmed, accountServiceUrl)) {
+    throw new FormatError(UNTRUSTED_RELAY);
+  }
+  // Both schemes are special, so the switch keeps host and port; 443 stays implicit.
+  url.protocol = 'wss:';
+  url.pathname = RELAY_PATH;
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+class Waiting {
+  ended = false;
+  readonly promise: Promise<string>;
+  private settle!: { resolve: (body: string) => void; reject: (error: Error) => void };
+
+  constructor() {
+    this.promise = new Promise<string>((resolve, reject) => (this.settle = { resolve, reject }));
+    // A drop may fail the entry while its request is still sealing and then raises on its own.
+    this.promise.catch(() => undefined);
+  }
+
+  end(body: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.settle.resolve(body);
+  }
+
+  fail(error: Error): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.settle.reject(error);
+  }
+}
+
+/** The relay link of one PC: one WebSocket shared by its requests, told apart by nonce. */
+export class _PhoneRelayLink {
+  static readonly _links = new Map<string, _PhoneRelayLink>();
+
+  private socket: WebSocketLink | null = null;
+  private connecting: Promise<WebSocketLink> | null = null;
+  private presence: boolean | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waiting = new Map<string, Waiting>();
+  private relayId: string | null = null;
+  private inbox: Promise<void> = Promise.resolve();
+  /** Raised by every drop, so a connection attempt that a drop overtook gives up. */
+  private generation = 0;
+  private lastDrop = '';
+
+  private constructor(
+    readonly secret: string,
+    readonly relayUrl: string,
+  ) {}
+
+  static forDevice(device: Device): _PhoneRelayLink {
+    if (!signOutHooked) {
+      signOutHooked = true;
+      services.onSignOut(() => _PhoneRelayLink.dropAll());
+    }
+    const key = `${device.secret}|${device.remoteRelayUrl}`;
+    let link = _PhoneRelayLink._links.get(key);
+    if (!link) {
+      link = new _PhoneRelayLink(device.secret, device.remoteRelayUrl);
+      _PhoneRelayLink._links.set(key, link);
+    }
+    return link;
+  }
+
+  static dropAll(): void {
+    for (const link of _PhoneRelayLink._links.values()) link._drop(SIGNED_OUT);
+    _PhoneRelayLink._links.clear();
+  }
+
+  /** True, false or unknown (null) as the relay last said of the PC. */
+  get agentPresence(): boolean | null {
+    return this.presence;
+  }
+
+  get isOpen(): boolean {
+    return this.socket !== null;
+  }
+
+  async request(
+    action: string,
+    timestamp: number,
+    nonce: string,
+    signature: string,
+  ): Promise<string> {
+    const socket = await this._ensure();
+    // The socket may have gone between the attempt's end and this turn.
+    if (this.socket !== socket) throw new HttpError(this.lastDrop);
+    if (this.presence === false) throw new HttpError(PC_OFFLINE);
+    const waiting = new Waiting();
+    this.waiting.set(nonce, waiting);
+    this.restartIdleTimer();
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const frame = await _encryptRelayEnvelope(
+        this.secret,
+        { type: 'request', timestamp, nonce, action, signature },
+        services.crypto,
+      );
+      if (!waiting.ended) {
+        socket.send(frame);
+        limit = setTimeout(() => {
+          if (waiting.ended) return;
+          waiting.fail(new TimeoutError(RELAY_NO_ANSWER));
+          this._drop(RELAY_NO_ANSWER);
+        }, RELAY_REQUEST_MS);
+      }
+      return await waiting.promise;
+    } finally {
+      clearTimeout(limit);
+      if (this.waiting.get(nonce) === waiting) this.waiting.delete(nonce);
+    }
+  }
+
+  _ensure(): Promise<WebSocketLink> {
+    if (this.socket) return Promise.resolve(this.socket);
+    if (this.connecting) return this.connecting;
+    const attempt: Promise<WebSocketLink> = this._connect().finally(() => {
+      if (this.connecting === attempt) this.connecting = null;
+    });
+    this.connecting = attempt;
+    return attempt;
+  }
+
+  async _connect(): Promise<WebSocketLink> {
+    this._drop(RELAY_RECONNECTING);
+    const generation = this.generation;
+    const overtaken = () => generation !== this.generation;
+
+    this.relayId ??= await services.relayIdFor(this.secret);
+    const relayId = this.relayId;
+    const capability = await services.capability(relayId, this.relayUrl);
+    if (overtaken()) throw new HttpError(this.lastDrop);
+    const url = _relayConnectUri(this.relayUrl);
+    const socket = await services.openWebSocket(url, {
+      headers: { [RELAY_HEADER]: relayId, [ROLE_HEADER]: 'phone' },
+      protocols: [RELAY_SUBPROTOCOL, `session.${capability}`],
+      pingIntervalMs: RELAY_PING_MS,
+      openTimeoutMs: RELAY_CONNECT_MS,
+    });
+    if (overtaken()) {
+      socket.close();
+      throw new HttpError(this.lastDrop);
+    }
+
+    this.socket = socket;
+    this.presence = null;
+    // Frames are handled one after another, so a presence notice never overtakes a reply
+    // that arrived before it.
+    socket.onMessage((frame) => {
+      if (this.socket !== socket) return;
+      this.inbox = this.inbox.then(() => this._onMessage(frame)).catch(() => undefined);
+    });
+    socket.onError(() => {
+      if (this.socket === socket) this._drop(RELAY_SOCKET_ERROR);
+    });
+    socket.onClose(() => {
+      if (this.socket === socket) this._drop(RELAY_SOCKET_CLOSED);
+    });
+    return socket;
+  }
+
+  async _onMessage(data: WebSocketData): Promise<void> {
+    const socket = this.socket;
+    const frame = await _readRelayFrame(this.secret, data, services.crypto);
+    // A frame still being read when its socket went belongs to no link any more.
+    if (socket === null || this.socket !== socket) return;
+    if (frame.kind === 'presence') {
+      this.presence = frame.agent;
+      if (!frame.agent) this.failWaiting(PC_OFFLINE);
+      return;
+    }
+    if (frame.kind !== 'response' || !this.waiting.get(frame.nonce)) return;
+    const expected = await _replySignature(
+      this.secret,
+      frame.nonce,
+      frame.status,
+      frame.body,
+      services.crypto,
+    );
+    const waiting = this.waiting.get(frame.nonce);
+    if (!waiting || waiting.ended || this.socket !== socket) return;
+    this.waiting.delete(frame.nonce);
+    if (!constantTimeEqual(expected, frame.signature)) {
+      waiting.fail(new FormatError(INVALID_REPLY_SIGNATURE));
+    } else if (frame.status === 200) {
+      waiting.end(frame.body);
+    } else {
+      waiting.fail(
+        new HttpError(
+          frame.body !== '' ? frame.body : `The PC rejected the remote request (${frame.status}).`,
+          frame.status,
+        ),
+      );
+    }
+  }
+
+  _drop(reason: string): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.generation += 1;
+    this.lastDrop = reason;
+    const old = this.socket;
+    this.socket = null;
+    this.presence = null;
+    if (old) {
+      old.onMessage(() => {});
+      old.onError(() => {});
+      old.onClose(() => {});
+      old.close();
+    }
+    this.failWaiting(reason);
+  }
+
+  private failWaiting(reason: string): void {
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const entry of waiting) entry.fail(new HttpError(reason));
+  }
+
+  private restartIdleTimer(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      this._drop(RELAY_IDLE);
+    }, RELAY_IDLE_MS);
+  }
+}

@@ -1,0 +1,23 @@
+/**
+ * App start for the relay path: the links get their capabilities, relay ids and
+ * sign-out hook from the account client, and signed requests that take the
+ * relay go through the link of their PC. Importing the module installs it.
+ */
+import { AccountSecurity } from '../account/account-security';
+import { setDefaultRelayRequester } from './agent-request';
+import { _PhoneRelayLink, configureRelayLinks } from './relay-link';
+
+export function installRelayRouting(): void {
+  configureRelayLinks({
+    capability: (relayId, relayUrl) => AccountSecurity.instance.phoneCapability(relayId, relayUrl),
+    relayIdFor: (secret) => AccountSecurity.relayIdFor(secret),
+    onSignOut: (hook) => {
+      AccountSecurity.onSignOut.push(hook);
+    },
+  });
+  setDefaultRelayRequester((device, action, timestamp, nonce, signature) =>
+    _PhoneRelayLink.forDevice(device).request(action, timestamp, nonce, signature),
+  );
+}
+
+installRelayRouting();

@@ -1,0 +1,120 @@
+/** What the three platform variants share: the Firebase app, the emulator link and the wrapper. */
+import { type FirebaseOptions, getApps, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  type User,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getIdToken,
+  getIdTokenResult,
+  GoogleAuthProvider,
+  onIdTokenChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+
+import { settings } from '../../app/settings';
+import { type AuthService, AuthServiceError, type AuthUser } from './types';
+
+export interface FirebaseAuthOptions {
+  /** Project options; the build-time settings by default. */
+  firebase?: Partial<FirebaseOptions>;
+  /** host:port of the Authentication emulator; the build-time setting by default, blank for none. */
+  emulatorHost?: string;
+  /** Name of the Firebase app; the default app when omitted. */
+  appName?: string;
+}
+
+export function firebaseApp(options: FirebaseAuthOptions) {
+  const name = options.appName ?? '[DEFAULT]';
+  const existing = getApps().find((app) => app.name === name);
+  if (existing) return existing;
+  const fromSettings: FirebaseOptions = {};
+  for (const [key, value] of Object.entries(settings.firebase)) {
+    if (value) fromSettings[key as keyof typeof settings.firebase] = value;
+  }
+  return initializeApp({ ...fromSettings, ...options.firebase }, name);
+}
+
+export function emulatorHostOf(options: FirebaseAuthOptions): string {
+  return (options.emulatorHost ?? settings.firebaseAuthEmulator).trim();
+}
+
+function snapshot(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    providerIds: user.providerData.map((info) => info.providerId),
+    displayName: user.displayName,
+  };
+}
+
+/** Firebase's own failures become AuthServiceError; anything else passes unchanged. */
+async function guarded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && code.startsWith('auth/')) {
+      throw new AuthServiceError(code.slice('auth/'.length), (error as Error).message);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Wraps an Auth instance. The SDK's ID-token stream covers sign-in, sign-out,
+ * token changes and `reload()` too: this SDK's reload ends by notifying the
+ * current user's listeners, so a second notification here would only repeat it.
+ */
+export function wrapAuth(auth: Auth, emulatorHost: string): AuthService {
+  if (emulatorHost) {
+    connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
+  }
+  const current = () => (auth.currentUser ? snapshot(auth.currentUser) : null);
+
+  return {
+    currentUser: current,
+    getIdToken: () =>
+      guarded(async () => (auth.currentUser ? getIdToken(auth.currentUser, false) : null)),
+    getAuthTime: () =>
+      guarded(async () => {
+        if (!auth.currentUser) return null;
+        const time = Date.parse((await getIdTokenResult(auth.currentUser, false)).authTime);
+        return Number.isFinite(time) ? time : null;
+      }),
+    onUserChanged: (listener) =>
+      onIdTokenChanged(auth, (user) => listener(user ? snapshot(user) : null)),
+    async reload() {
+      const user = auth.currentUser;
+      if (user) await guarded(() => reload(user));
+    },
+    createUserWithEmailAndPassword: (email, password) =>
+      guarded(async () =>
+        snapshot((await createUserWithEmailAndPassword(auth, email, password)).user),
+      ),
+    signInWithEmailAndPassword: (email, password) =>
+      guarded(async () => snapshot((await signInWithEmailAndPassword(auth, email, password)).user)),
+    sendEmailVerification: () =>
+      guarded(async () => {
+        if (auth.currentUser) await sendEmailVerification(auth.currentUser);
+      }),
+    sendPasswordResetEmail: (email) => guarded(() => sendPasswordResetEmail(auth, email)),
+    signInWithGoogleIdToken: (idToken) =>
+      guarded(async () =>
+        snapshot((await signInWithCredential(auth, GoogleAuthProvider.credential(idToken))).user),
+      ),
+    signOut: () => guarded(() => signOut(auth)),
+  };
+}
+
+/** One lazily made instance: the SDK refuses to start without project options. */
+export function lazy(make: () => AuthService): () => AuthService {
+  let instance: AuthService | null = null;
+  return () => (instance ??= make());
+}

@@ -1,0 +1,97 @@
+import { HttpError, SocketError, TimeoutError } from '../../shared/errors';
+import { createLinkEvents } from './link-events';
+import type { OpenWebSocket, WebSocketLink } from './types';
+
+export type { OpenWebSocket, WebSocketData, WebSocketLink, WebSocketOptions } from './types';
+
+/**
+ * React Native's WebSocket takes a third argument whose `headers` go on the
+ * upgrade request; the DOM typing in scope knows only two.
+ */
+type NativeWebSocketConstructor = new (
+  url: string,
+  protocols: string[] | null,
+  options: { headers: Record<string, string> },
+) => WebSocket;
+
+// OkHttp's text when the server answers the upgrade with another status.
+const REFUSED_STATUS = /but was '(\d{3})/;
+
+/**
+ * Keep-alive pings are not sent here. React Native 0.85 has no ping interval,
+ * and on Android its `ping()` sends an empty binary data message rather than a
+ * ping frame, which a peer would see as a message. A silently dead connection
+ * still ends: a request that gets no answer drops the link, and the next one
+ * opens a new connection.
+ */
+export const openWebSocket: OpenWebSocket = (url, request) =>
+  new Promise<WebSocketLink>((resolve, reject) => {
+    const Native = globalThis.WebSocket as unknown as NativeWebSocketConstructor;
+    let socket: WebSocket;
+    try {
+      socket = new Native(url, request.protocols ? [...request.protocols] : null, {
+        headers: { ...request.headers },
+      });
+    } catch (error) {
+      reject(new SocketError(error instanceof Error ? error.message : 'The connection failed.'));
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+
+    const events = createLinkEvents({
+      send: (text) => socket.send(text),
+      close: () => socket.close(1000),
+    });
+
+    let opened = false;
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(openTimer);
+      try {
+        socket.close();
+      } catch {
+        // Not open yet: nothing to close.
+      }
+      reject(error);
+    };
+    const openTimer = setTimeout(
+      () => fail(new TimeoutError('The connection timed out.')),
+      request.openTimeoutMs,
+    );
+
+    socket.onopen = () => {
+      if (settled) return;
+      settled = true;
+      opened = true;
+      clearTimeout(openTimer);
+      resolve(events.link);
+    };
+    socket.onmessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data === 'string') events.message(data);
+      else if (data instanceof ArrayBuffer) events.message(new Uint8Array(data));
+    };
+    socket.onerror = (event: Event) => {
+      const text = (event as Event & { message?: unknown }).message;
+      const message = typeof text === 'string' && text !== '' ? text : 'The connection failed.';
+      if (opened) {
+        events.error(new SocketError(message));
+        return;
+      }
+      const status = REFUSED_STATUS.exec(message)?.[1];
+      fail(
+        status
+          ? new HttpError(
+              `The server refused the WebSocket connection (${status}).`,
+              Number(status),
+            )
+          : new SocketError(message),
+      );
+    };
+    socket.onclose = () => {
+      if (opened) events.close();
+      else fail(new SocketError('The connection failed.'));
+    };
+  });
