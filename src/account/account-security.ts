@@ -52,14 +52,15 @@ export interface AccountSecurityDeps {
 }
 
 /** The phone as it describes itself to the agent and the service; members in this order. */
-export interface ClientInfo {
+/** A type, not an interface, so it passes wherever a JSON object is expected. */
+export type ClientInfo = {
   id: string;
   name: string;
   platform: 'android';
   model: string;
   osVersion: string;
   appVersion: string;
-}
+};
 
 export type SignOutHook = () => void | Promise<void>;
 export type ThemeName = 'system' | 'light' | 'dark';
