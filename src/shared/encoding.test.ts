@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  asciiTextPortable,
   base64Decode,
   base64UrlDecodePadded,
   base64UrlEncode,
@@ -26,6 +27,11 @@ describe('base64url', () => {
         expect(base64UrlDecodePadded(padded)).toEqual(data);
       }),
     );
+  });
+
+  it('writes the same text without TextDecoder, also past one chunk', () => {
+    const data = Uint8Array.from({ length: 20_000 }, (_, i) => 65 + (i % 26));
+    expect(asciiTextPortable(data)).toBe(Buffer.from(data).toString('latin1'));
   });
 
   it.each([

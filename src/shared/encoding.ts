@@ -83,37 +83,58 @@ function cont(bytes: Uint8Array, index: number): number | undefined {
 const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const URL_DECODE = decodeTable(URL_ALPHABET);
 
+const URL_CODES = Uint8Array.from(URL_ALPHABET, (ch) => ch.charCodeAt(0));
+const PAD = 61; // "="
+
 /** URL-safe Base64 (RFC 4648 section 5); `pad` writes the "=" padding. */
 export function base64UrlEncode(bytes: Uint8Array, pad: boolean): string {
-  const parts: string[] = [];
-  let chunk = '';
-  const full = bytes.length - (bytes.length % 3);
+  const rest = bytes.length % 3;
+  const full = bytes.length - rest;
+  const tail = rest === 0 ? 0 : pad ? 4 : rest + 1;
+  // ASCII into a byte buffer first: far cheaper than growing a string four characters at a time.
+  const out = new Uint8Array((full / 3) * 4 + tail);
+  let o = 0;
   for (let i = 0; i < full; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunk +=
-      URL_ALPHABET[n >> 18]! +
-      URL_ALPHABET[(n >> 12) & 63]! +
-      URL_ALPHABET[(n >> 6) & 63]! +
-      URL_ALPHABET[n & 63]!;
-    if (chunk.length >= 16384) {
-      parts.push(chunk);
-      chunk = '';
-    }
+    out[o++] = URL_CODES[n >> 18]!;
+    out[o++] = URL_CODES[(n >> 12) & 63]!;
+    out[o++] = URL_CODES[(n >> 6) & 63]!;
+    out[o++] = URL_CODES[n & 63]!;
   }
-  const rest = bytes.length - full;
   if (rest === 1) {
     const n = bytes[full]! << 16;
-    chunk += URL_ALPHABET[n >> 18]! + URL_ALPHABET[(n >> 12) & 63]! + (pad ? '==' : '');
+    out[o++] = URL_CODES[n >> 18]!;
+    out[o++] = URL_CODES[(n >> 12) & 63]!;
+    if (pad) out.fill(PAD, o);
   } else if (rest === 2) {
     const n = (bytes[full]! << 16) | (bytes[full + 1]! << 8);
-    chunk +=
-      URL_ALPHABET[n >> 18]! +
-      URL_ALPHABET[(n >> 12) & 63]! +
-      URL_ALPHABET[(n >> 6) & 63]! +
-      (pad ? '=' : '');
+    out[o++] = URL_CODES[n >> 18]!;
+    out[o++] = URL_CODES[(n >> 12) & 63]!;
+    out[o++] = URL_CODES[(n >> 6) & 63]!;
+    if (pad) out[o] = PAD;
   }
-  parts.push(chunk);
-  return parts.join('');
+  return asciiText(out);
+}
+
+const asciiDecoder: TextDecoder | null = (() => {
+  try {
+    return new TextDecoder('utf-8');
+  } catch {
+    return null;
+  }
+})();
+
+function asciiText(bytes: Uint8Array): string {
+  return asciiDecoder ? asciiDecoder.decode(bytes) : asciiTextPortable(bytes);
+}
+
+/** Fallback for engines without TextDecoder. */
+export function asciiTextPortable(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
 }
 
 function decodeTable(alphabet: string): Int16Array {
