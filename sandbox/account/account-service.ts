@@ -292,6 +292,8 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       if (owner && owner.uid !== caller.uid) {
         refuse(409, 'owned_by_other', 'This PC is linked to a different account.');
       }
+      // A PC nobody has linked yet becomes the caller's, so no other account can take its relay.
+      if (!owner) devices.set(relayId, { uid: caller.uid, name: '' });
       return { capability: capabilities.issue({ uid: caller.uid, relayId, role: 'phone' }) };
     },
   };

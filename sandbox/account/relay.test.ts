@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { connect as tlsConnect } from 'node:tls';
 
 import WebSocket from 'ws';
 
@@ -76,6 +77,29 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 const presence = (agent: boolean) => JSON.stringify({ t: 'presence', agent });
+
+test('a request target that is not a URL is refused, and the relay keeps running', async () => {
+  const answer = await new Promise<string>((resolve, reject) => {
+    const socket = tlsConnect(
+      { host: '127.0.0.1', port: relay.port, ca: relay.caPem, servername: '127.0.0.1' },
+      () => {
+        socket.write(
+          'GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      },
+    );
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+  expect(answer.split('\r\n')[0]).toMatch(/^HTTP\/1\.1 400 /);
+  const id = newRelayId();
+  const peer = await join(id, 'phone');
+  expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+  peer.ws.close();
+});
 
 describe('upgrades', () => {
   const id = newRelayId();

@@ -165,7 +165,12 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const target = new URL(req.url ?? '/', 'http://relay.invalid');
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '/', 'http://relay.invalid');
+    } catch {
+      return deny(socket, 400);
+    }
     if (target.pathname !== path) return deny(socket, 404);
     const relayId = header(req, RELAY_HEADER);
     const role = header(req, ROLE_HEADER);

@@ -101,9 +101,11 @@ async function route(simulator: AgentSimulator, req: IncomingMessage, res: Serve
     }
     case 'POST /pairing/approve':
     case 'POST /pairing/decline': {
-      const requestId = parseRequestId(await json(true));
+      const body = await json(true);
+      const requestId = parseRequestId(body);
+      const typed = (body as { code?: unknown } | null)?.code;
       const request = key.endsWith('approve')
-        ? simulator.approvePairing(requestId)
+        ? simulator.approvePairing(requestId, typeof typed === 'string' ? typed : undefined)
         : simulator.declinePairing(requestId);
       return reply(res, 200, {
         requestId: request.requestId,

@@ -158,13 +158,19 @@ export class PairingDesk {
     return json(200, { status: request.state });
   }
 
-  /** What the person at the PC does after typing the code; 'latest' is the newest pending one. */
-  decide(requestId: string, state: 'approved' | 'declined'): PairingRequest {
+  /**
+   * What the person at the PC does after typing the code; 'latest' is the newest
+   * pending one. When the typed code is given, it must be the request's.
+   */
+  decide(requestId: string, state: 'approved' | 'declined', typedCode?: string): PairingRequest {
     const request =
       requestId === 'latest'
         ? this.requests.filter((r) => r.state === 'pending').at(-1)
         : this.requests.find((r) => r.requestId === requestId);
     if (!request) throw new Error(UNKNOWN_REQUEST);
+    if (typedCode !== undefined && !constantTimeTextEqual(typedCode, request.code)) {
+      throw new Error('The confirmation code does not match.');
+    }
     request.state = state;
     return request;
   }

@@ -278,8 +278,9 @@ export class AgentSimulator {
     return this.pairing.makeOffer(options);
   }
 
-  approvePairing(requestId: string | 'latest'): PairingRequest {
-    return this.pairing.decide(requestId, 'approved');
+  /** Approves as the person at the PC does; with `typedCode`, only when it is the request's code. */
+  approvePairing(requestId: string | 'latest', typedCode?: string): PairingRequest {
+    return this.pairing.decide(requestId, 'approved', typedCode);
   }
 
   declinePairing(requestId: string | 'latest'): PairingRequest {

@@ -13,6 +13,7 @@ import type { DeviceInfoChannel } from '../platform/native-channels/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { base64UrlEncode, constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
 import { HttpError, SocketError, TimeoutError, TlsError } from '../shared/errors';
+import { belongsToService, parseServiceBase, parseUrl } from '../shared/service-url';
 import { SecurityApiException } from './security-api-exception';
 import {
   type MfaSetup,
@@ -73,26 +74,6 @@ export function countsAsVerified(user: AuthUser): boolean {
 const signIn = () => new SecurityApiException(401, 'sign_in', SIGN_IN_MESSAGE);
 const untrusted = () => new SecurityApiException(0, 'untrusted_service', UNTRUSTED_SERVICE_MESSAGE);
 
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text.trim());
-  } catch {
-    return null;
-  }
-}
-
-/**
- * No user info, query or fragment. The serialised form keeps a "?" or "#" even
- * when what follows is empty, and neither can appear unescaped elsewhere.
- */
-function isBare(url: URL): boolean {
-  return url.username === '' && url.password === '' && !/[?#]/.test(url.href);
-}
-
-/** The port as if the scheme were https: no port means 443. */
-function httpsPort(url: URL): number {
-  return url.port === '' ? 443 : Number(url.port);
-}
 
 export class AccountSecurity {
   /** Application-wide sign-out hooks, run in order by the sign-out routine. */
@@ -136,22 +117,9 @@ export class AccountSecurity {
 
   /** The URL of a service path; `serviceUrl`, when given, must belong to the service. */
   _endpoint(path: string, serviceUrl?: string): string {
-    const base = parseUrl(this.deps.baseUrl);
-    if (!base || base.protocol !== 'https:' || base.hostname === '' || !isBare(base)) {
-      throw untrusted();
-    }
-    if (serviceUrl !== undefined) {
-      const service = parseUrl(serviceUrl);
-      if (
-        !service ||
-        (service.protocol !== 'https:' && service.protocol !== 'wss:') ||
-        service.hostname !== base.hostname ||
-        httpsPort(service) !== httpsPort(base) ||
-        !isBare(service)
-      ) {
-        throw untrusted();
-      }
-    }
+    const base = parseServiceBase(this.deps.baseUrl);
+    if (!base) throw untrusted();
+    if (serviceUrl !== undefined && !belongsToService(serviceUrl, base)) throw untrusted();
     const url = new URL(base.href);
     url.pathname = path;
     url.search = '';

@@ -344,7 +344,7 @@ describe('list operations', () => {
     screen.ui.collectionEditor = editor;
     const before = screen.state._profiles;
     await failStoreWrites(screen.state);
-    await operate(screen.state, STUDY).catch(() => undefined);
+    await expect(operate(screen.state, STUDY)).resolves.toBeUndefined();
 
     expect(screen.state._profiles).not.toEqual(before);
     expect(modeRequests()).toEqual([]);

@@ -39,7 +39,8 @@ export async function syncProfile(s: _DevicePageState, profile: LaunchProfile): 
   const prefs = await s.preferences();
   const pending = readPendingUpserts(prefs);
   pending.set(profile.id, profile.toJson());
-  await writePendingUpserts(prefs, pending);
+  // The cache holds the pending entry even when the write fails; the upload is still tried.
+  await writePendingUpserts(prefs, pending).catch(() => undefined);
 
   const device = s._device;
   if (!s._online || !device) {
@@ -60,9 +61,12 @@ export async function syncDeleteProfile(s: _DevicePageState, id: string): Promis
   const prefs = await s.preferences();
   const pending = readPendingUpserts(prefs);
   pending.delete(id);
-  await writePendingUpserts(prefs, pending);
   const deletes = prefs.getStringList(PENDING_DELETES_KEY) ?? [];
-  if (!deletes.includes(id)) await prefs.setStringList(PENDING_DELETES_KEY, [...deletes, id]);
+  // Both changes reach the cache at once; a failed write does not stop the deletion being sent.
+  await Promise.all([
+    writePendingUpserts(prefs, pending),
+    deletes.includes(id) ? undefined : prefs.setStringList(PENDING_DELETES_KEY, [...deletes, id]),
+  ]).catch(() => undefined);
 
   const device = s._device;
   if (!s._online || !device) return;

@@ -9,7 +9,9 @@ import {
   signedText,
   type RelayRequester,
 } from './agent-request';
+import { createNodeHttpClient } from '../platform/http/node-client';
 import { startUnacceptingListener } from '../platform/http/test-unaccepting-listener';
+import type { HttpClient, HttpRequest } from '../platform/http/types';
 import type { Device } from './device';
 import { deviceFor, startAgent } from './test-agent';
 
@@ -145,41 +147,56 @@ describe('requestAction on the local network', () => {
   }, 15_000);
 });
 
+/** The real client, keeping every request it was asked to send. */
+function recordingHttp() {
+  const sent: HttpRequest[] = [];
+  const real = createNodeHttpClient();
+  const http: HttpClient = { request: (request) => (sent.push(request), real.request(request)) };
+  return { http, sent };
+}
+
+const signedHeaders = (timestamp: number, nonce: string, signature: string) => ({
+  'x-kelmarix-timestamp': String(timestamp),
+  'x-kelmarix-nonce': nonce,
+  'x-kelmarix-signature': signature,
+});
+
 describe('routing between the local network and the relay', () => {
   const relayDevice = () => deviceFor(agent, { remoteRelayUrl: 'https://relay.test' });
 
   it('falls back to the relay with the same signature when the local network fails', async () => {
     await agent.behave({ kind: 'offline' }, { via: 'local' });
     const calls: Parameters<RelayRequester>[] = [];
+    const { http, sent } = recordingHttp();
     const body = await requestAction(
       relayDevice(),
       'catalog',
       {},
-      { ...local(), relay: relayToAgent(calls) },
+      { ...local(), http, relay: relayToAgent(calls) },
     );
     expect(JSON.parse(body)).toHaveProperty('items');
-    expect(calls).toHaveLength(1);
     expect(agent.accepted.map((a) => [a.action, a.via])).toEqual([['catalog', 'relay']]);
+    expect(
+      calls.map(([, , timestamp, nonce, signature]) => signedHeaders(timestamp, nonce, signature)),
+    ).toEqual(sent.map((request) => request.headers));
   });
 
   it('tries the relay first for the connection check and uses the local network when it fails', async () => {
     const relay = jest.fn(failingRelay);
+    const { http, sent } = recordingHttp();
     const body = await requestAction(
       relayDevice(),
       'status',
       { preferRemote: true },
-      { ...local(), relay },
+      { ...local(), http, relay },
     );
     expect(JSON.parse(body)).toBeInstanceOf(Object);
-    expect(relay).toHaveBeenCalledTimes(1);
-    // The local attempt carried the relay attempt's timestamp, nonce and signature.
+    expect(agent.accepted.map((a) => [a.action, a.via])).toEqual([['status', 'local']]);
+    // The local attempt the agent accepted carried the relay attempt's timestamp, nonce and signature.
     const [, , timestamp, nonce, signature] = relay.mock.calls[0]!;
-    expect(agent.accepted).toHaveLength(1);
-    expect(signature).toBe(
-      createHmac('sha256', agent.secret)
-        .update(signedText(timestamp, nonce, 'status'))
-        .digest('hex'),
-    );
+    expect(sent.map((request) => request.headers)).toEqual([
+      signedHeaders(timestamp, nonce, signature),
+    ]);
   });
 
   it('combines both errors in the order tried', async () => {

@@ -100,6 +100,11 @@ export class Device implements DeviceFields {
     };
   }
 
+  /** A Device that reaches a log or a JSON dump never carries its secret. */
+  toJSON(): DeviceStorageJson {
+    return this.toStorageJson();
+  }
+
   /** The form kept in the plain preferences store: everything but the secret. */
   toStorageJson(): DeviceStorageJson {
     return {

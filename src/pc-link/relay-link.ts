@@ -4,6 +4,7 @@ import type { CryptoService } from '../platform/crypto/types';
 import { openWebSocket as platformOpenWebSocket } from '../platform/websocket';
 import type { OpenWebSocket, WebSocketData, WebSocketLink } from '../platform/websocket/types';
 import { constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
+import { belongsToService, parseUrl } from '../shared/service-url';
 import { FormatError, HttpError, TimeoutError } from '../shared/errors';
 import { SIGNED_TEXT_SEPARATOR } from './agent-request';
 import type { Device } from './device';
@@ -52,6 +53,8 @@ const defaultServices = (): RelayLinkServices => ({
 });
 
 let services: RelayLinkServices = defaultServices();
+/** One function for every registration, so a registry can tell it already has it. */
+const dropAllLinks = (): void => _PhoneRelayLink.dropAll();
 let signOutHooked = false;
 
 /**
@@ -129,28 +132,6 @@ export async function _replySignature(
   return hexEncode(await crypto.hmacSha256(utf8Encode(secret), utf8Encode(text)));
 }
 
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-/** The port as if the scheme were https: none written means 443. */
-function httpsPort(url: URL): number {
-  return url.port === '' ? 443 : Number(url.port);
-}
-
-/** The authority as written, between "//" and the path, query or fragment. */
-function writtenAuthority(text: string): string {
-  const start = text.indexOf('//');
-  if (start < 0) return '';
-  const rest = text.slice(start + 2);
-  const end = rest.search(/[/?#]/);
-  return end < 0 ? rest : rest.slice(0, end);
-}
-
 /** True for no relay, or a relay on the account service's host and port. */
 export function isValidRemoteRelayUrl(
   text: string,
@@ -158,19 +139,10 @@ export function isValidRemoteRelayUrl(
 ): boolean {
   const trimmed = text.trim();
   if (trimmed === '') return true;
-  const url = parseUrl(trimmed);
-  const base = parseUrl(accountServiceUrl.trim());
-  if (!url || !base) return false;
-  if (base.protocol !== 'https:' || base.hostname === '' || url.hostname === '') return false;
-  if (url.protocol !== 'https:' && url.protocol !== 'wss:') return false;
-  // A bare "?", "#" or "@" leaves nothing in the parsed fields but still counts as present.
-  if (trimmed.includes('?') || trimmed.includes('#') || url.search !== '' || url.hash !== '') {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '' || writtenAuthority(trimmed).includes('@')) {
-    return false;
-  }
-  return url.hostname === base.hostname && httpsPort(url) === httpsPort(base);
+  const base = parseUrl(accountServiceUrl);
+  // The base needs only scheme and host here; the account client tests the rest.
+  if (!base || base.protocol !== 'https:' || base.hostname === '') return false;
+  return belongsToService(trimmed, base);
 }
 
 /** The relay's WebSocket address for a PC's relay URL: wss, path "/connect", nothing after. */
@@ -238,7 +210,7 @@ export class _PhoneRelayLink {
   static forDevice(device: Device): _PhoneRelayLink {
     if (!signOutHooked) {
       signOutHooked = true;
-      services.onSignOut(() => _PhoneRelayLink.dropAll());
+      services.onSignOut(dropAllLinks);
     }
     const key = `${device.secret}|${device.remoteRelayUrl}`;
     let link = _PhoneRelayLink._links.get(key);

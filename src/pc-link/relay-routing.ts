@@ -12,7 +12,7 @@ export function installRelayRouting(): void {
     capability: (relayId, relayUrl) => AccountSecurity.instance.phoneCapability(relayId, relayUrl),
     relayIdFor: (secret) => AccountSecurity.relayIdFor(secret),
     onSignOut: (hook) => {
-      AccountSecurity.onSignOut.push(hook);
+      if (!AccountSecurity.onSignOut.includes(hook)) AccountSecurity.onSignOut.push(hook);
     },
   });
   setDefaultRelayRequester((device, action, timestamp, nonce, signature) =>

@@ -147,14 +147,21 @@ describe('lifecycle and poll', () => {
     expect(statusRequests()).toBe(0);
   });
 
-  it('stops the poll and drops late results once the screen is gone', async () => {
+  it('ends the poll and the lifecycle listening with the screen; a running check finishes without showing', async () => {
     await agent.behave({ kind: 'offline' });
     agent.discovery({ kind: 'silent' });
     screen = await openScreen(agent);
     await pumpUntil(() => screen!.state._checking);
+    const seen = screen.statuses.length;
     screen.dispose();
+    expect(screen.state._pollTimer).toBeNull();
     expect(screen.lifecycle.listenerCount).toBe(0);
+    // The check still running makes its second attempt, which now succeeds, and nothing shows.
+    await agent.behave({ kind: 'normal' });
+    await pumpUntil(() => statusRequests() === 1);
     await pumpUntil(() => false, { maxFakeMs: 40_000 }).catch(() => undefined);
-    expect(screen.statuses[screen.statuses.length - 1]).toBe(CHECKING_STATUS);
+    expect(statusRequests()).toBe(1);
+    expect(screen.state._online).toBe(false);
+    expect(screen.statuses).toHaveLength(seen);
   });
 });

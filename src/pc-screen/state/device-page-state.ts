@@ -103,7 +103,13 @@ export class _DevicePageState implements DevicePageSnapshot {
   _pollTimer: ReturnType<typeof setInterval> | null = null;
   readonly _processFilterController = new TextEditingController();
 
-  constructor(readonly deps: DevicePageDeps) {}
+  constructor(readonly deps: DevicePageDeps) {
+    // Edits made through the controller reach the field, as edits through setProcessFilter do.
+    this._processFilterController.subscribe(() => {
+      const text = this._processFilterController.text;
+      if (text !== this._processFilter) this.setState({ _processFilter: text });
+    });
+  }
 
   // --- the fields, read-only from outside ---
   get _device() {
@@ -231,6 +237,8 @@ export class _DevicePageState implements DevicePageSnapshot {
   _save = (device: Device) => pairedPc.save(this, device);
   _linkToAccount = (device: Device) => pairedPc.linkToAccount(this, device);
   _checkConnection = () => monitor.checkConnection(this);
+  /** The no-PC card's "Scan pairing QR": the PC editor for a new PC, then stores what it returns. */
+  _pairNewPc = () => pairedPc.pairNewPc(this);
 
   // --- power ---
   _wake = () => power.wake(this);

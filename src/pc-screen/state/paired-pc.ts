@@ -2,6 +2,7 @@ import { SecurityApiException } from '../../account/security-api-exception';
 import { LaunchProfile } from '../../collections/records';
 import type { Device } from '../../pc-link/device';
 import { PC_SAVED_STATUS, restorePairedPc, storePairedPc } from '../../pc-link/device-storage';
+import type { Preferences } from '../../platform/preferences/types';
 import type { DevicePageFields, _DevicePageState } from './device-page-state';
 
 export const OWNED_BY_OTHER_STATUS =
@@ -9,7 +10,13 @@ export const OWNED_BY_OTHER_STATUS =
 
 /** Restores the PC, the collections, the favourites and the preferences when the screen starts. */
 export async function load(s: _DevicePageState): Promise<void> {
-  const prefs = await s.preferences();
+  let prefs: Preferences;
+  try {
+    prefs = await s.preferences();
+  } catch {
+    // Nothing can be restored; the screen stays without a PC.
+    return;
+  }
   const restored: Partial<DevicePageFields> = {
     _favoriteIds: new Set([...s._favoriteIds, ...(prefs.getStringList('favoriteLaunchIds') ?? [])]),
     _showFavoritesFirst: prefs.getBool('showFavoritesFirst') ?? true,
@@ -44,6 +51,11 @@ export async function save(s: _DevicePageState, device: Device): Promise<void> {
   await storePairedPc(prefs, s.deps.secureStore, device);
   s.setState({ _device: device, _status: PC_SAVED_STATUS });
   followLinkWithCheck(s, device);
+}
+
+export async function pairNewPc(s: _DevicePageState): Promise<void> {
+  const device = await s.deps.ui.openDeviceEditor(null);
+  if (device && s.mounted) await s._save(device);
 }
 
 /**

@@ -4,7 +4,9 @@ import {
   endAppDialog,
   readEndAppReply,
   readRunningAppsReply,
-  taskProcessGroupKey,
+  runningAppsFoundText,
+  endAppStatusText,
+  withoutGroup,
   type RunningApp,
 } from '../running-app';
 import type { _DevicePageState } from './device-page-state';
@@ -22,7 +24,7 @@ export async function refreshRunningApps(s: _DevicePageState): Promise<void> {
       s.setState({
         _runningApps: apps,
         _processesLoaded: true,
-        _status: `${apps.length} running processes found.`,
+        _status: runningAppsFoundText(apps.length),
       });
     }
   } catch (error) {
@@ -56,15 +58,12 @@ export async function confirmEndTask(s: _DevicePageState, app: RunningApp): Prom
       await s.deps.pcLink.sendAction(device, AgentAction.endTask(app.id));
     }
     if (s.mounted) {
-      if (remaining === 0) {
-        s.setState({
-          _runningApps: s._runningApps.filter((p) => taskProcessGroupKey(p.name) !== app.groupKey),
-          _status: `${app.name} was closed.`,
-        });
-      } else {
-        const noun = remaining === 1 ? 'process' : 'processes';
-        s.setState({ _status: `${app.name} restarted or still has ${remaining} ${noun} running.` });
-      }
+      const status = endAppStatusText(app, remaining);
+      s.setState(
+        remaining === 0
+          ? { _runningApps: withoutGroup(s._runningApps, app.groupKey), _status: status }
+          : { _status: status },
+      );
     }
   } catch (error) {
     if (s.mounted) s.setState({ _status: `Could not close ${app.name}: ${errorText(error)}` });

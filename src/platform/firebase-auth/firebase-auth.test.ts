@@ -7,6 +7,7 @@ import {
   openOobLink,
 } from '../../../sandbox/firebase/emulator';
 import { testAuthEmulatorHost } from '../../../sandbox/firebase/test-emulator';
+import { authTimeOfToken } from './firebase-auth';
 import { type AuthService, AuthServiceError, type AuthUser, createFirebaseAuth } from './index';
 
 let host: string;
@@ -79,6 +80,10 @@ describe('the Firebase Authentication seam', () => {
     expect(token).toEqual(expect.any(String));
     const authTime = await auth.getAuthTime();
     expect(Math.abs(authTime! - Date.now())).toBeLessThan(60_000);
+    const claims = JSON.parse(Buffer.from(token!.split('.')[1]!, 'base64url').toString('utf8')) as {
+      auth_time: number;
+    };
+    expect(authTime).toBe(claims.auth_time * 1000);
 
     await auth.signOut();
     await seen.next(before + 2);
@@ -88,6 +93,15 @@ describe('the Firebase Authentication seam', () => {
     expect(await auth.getAuthTime()).toBeNull();
     await expect(auth.reload()).resolves.toBeUndefined();
     seen.unsubscribe();
+  });
+
+  it.each([
+    null,
+    '',
+    'a.b.c',
+    'a.' + Buffer.from('{"auth_time":"1"}').toString('base64url') + '.c',
+  ])('reads no sign-in time from the token %j', (token) => {
+    expect(authTimeOfToken(token)).toBeNull();
   });
 
   it('signs in with a Google ID token as a Google-linked user', async () => {

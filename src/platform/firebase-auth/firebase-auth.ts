@@ -18,6 +18,8 @@ import {
 } from 'firebase/auth';
 
 import { settings } from '../../app/settings';
+import { base64UrlDecodePadded, utf8Decode } from '../../shared/encoding';
+import { SocketError } from '../../shared/errors';
 import { type AuthService, AuthServiceError, type AuthUser } from './types';
 
 export interface FirebaseAuthOptions {
@@ -60,11 +62,36 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
     return await run();
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
+    // Offline is a lost connection to the account code above, not an account error.
+    if (code === 'auth/network-request-failed') {
+      throw new SocketError('The network request failed.');
+    }
     if (typeof code === 'string' && code.startsWith('auth/')) {
       throw new AuthServiceError(code.slice('auth/'.length), (error as Error).message);
     }
     throw error;
   }
+}
+
+/** The "auth_time" claim of an ID token, in milliseconds, or null. */
+export function authTimeOfToken(token: unknown): number | null {
+  if (typeof token !== 'string') return null;
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  try {
+    const padded = payload + '='.repeat((4 - (payload.length % 4)) % 4);
+    const claims: unknown = JSON.parse(utf8Decode(base64UrlDecodePadded(padded)));
+    const seconds = (claims as { auth_time?: unknown } | null)?.auth_time;
+    return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The sign-in time carried by the user's cached ID token (the user's public JSON form holds it). */
+function cachedAuthTime(user: User): number | null {
+  const json = user.toJSON() as { stsTokenManager?: { accessToken?: unknown } };
+  return authTimeOfToken(json.stsTokenManager?.accessToken);
 }
 
 /**
@@ -84,8 +111,13 @@ export function wrapAuth(auth: Auth, emulatorHost: string): AuthService {
       guarded(async () => (auth.currentUser ? getIdToken(auth.currentUser, false) : null)),
     getAuthTime: () =>
       guarded(async () => {
-        if (!auth.currentUser) return null;
-        const time = Date.parse((await getIdTokenResult(auth.currentUser, false)).authTime);
+        const user = auth.currentUser;
+        if (!user) return null;
+        // The cached token is read as it is, also once expired and offline; the SDK
+        // would try to refresh it first.
+        const cached = cachedAuthTime(user);
+        if (cached !== null) return cached;
+        const time = Date.parse((await getIdTokenResult(user, false)).authTime);
         return Number.isFinite(time) ? time : null;
       }),
     onUserChanged: (listener) =>

@@ -37,6 +37,8 @@ async function send(fetchImpl: Fetch, request: HttpRequest): Promise<HttpRespons
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',
+        // A redirect is an answer other than 200, never a request sent somewhere else.
+        redirect: 'manual',
       });
     } catch (error) {
       throw timedOut ? requestTimedOut() : socketFailure(codeOf(error));

@@ -25,5 +25,7 @@ export const deviceInfo: DeviceInfoChannel = {
       return null;
     }
   },
-  platformOsVersion: () => String(Platform.Version),
+  // Android's Platform.Version is the API level; the release text ("14") is the version.
+  platformOsVersion: () =>
+    Platform.OS === 'android' ? Platform.constants.Release : String(Platform.Version),
 };
