@@ -64,6 +64,8 @@ describe('discoverAgent', () => {
       await expect(
         discoverAgent(agent.secret, { ...toAgent(), silenceMs: 300 }),
       ).resolves.toBeNull();
+      // The decoy really went out: the responder keeps any decoy it could not send.
+      expect(agent.discoveryErrors).toEqual([]);
     },
   );
 
