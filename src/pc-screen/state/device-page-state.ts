@@ -15,6 +15,7 @@ import * as pairedPc from './paired-pc';
 import * as power from './power';
 import * as preferences from './phone-preferences';
 import type { DevicePageDeps, PreferencesSheet } from './ports';
+import { controlsOf, textsOf, type DevicePageControls, type DevicePageTexts } from './screen-model';
 import { TextEditingController } from './text-editing-controller';
 import * as tasks from './running-tasks';
 
@@ -51,7 +52,7 @@ export interface DevicePageFields {
 
 export type DevicePageSnapshot = Readonly<DevicePageFields>;
 
-function initialFields(): DevicePageFields {
+export function initialDevicePageFields(): DevicePageFields {
   return {
     _device: null,
     _status: INITIAL_STATUS,
@@ -85,7 +86,7 @@ function initialFields(): DevicePageFields {
  * own module; the methods here only reach them.
  */
 export class _DevicePageState implements DevicePageSnapshot {
-  private fields: DevicePageSnapshot = Object.freeze(initialFields());
+  private fields: DevicePageSnapshot = Object.freeze(initialDevicePageFields());
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
   private preferencesStore: Promise<Preferences> | null = null;
@@ -295,6 +296,16 @@ export class _DevicePageState implements DevicePageSnapshot {
     });
     this.memo.items = { key, result };
     return result;
+  }
+
+  /** Which controls can act now (the screen's enabling rules). */
+  get controls(): DevicePageControls {
+    return controlsOf(this.fields);
+  }
+
+  /** The texts that follow from the state alone. */
+  get texts(): DevicePageTexts {
+    return textsOf(this.fields);
   }
 
   get visibleSelectionLabel(): string {
