@@ -74,7 +74,6 @@ export function countsAsVerified(user: AuthUser): boolean {
 const signIn = () => new SecurityApiException(401, 'sign_in', SIGN_IN_MESSAGE);
 const untrusted = () => new SecurityApiException(0, 'untrusted_service', UNTRUSTED_SERVICE_MESSAGE);
 
-
 export class AccountSecurity {
   /** Application-wide sign-out hooks, run in order by the sign-out routine. */
   static readonly onSignOut: SignOutHook[] = [];

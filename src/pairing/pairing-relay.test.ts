@@ -55,7 +55,9 @@ test('offer → request → approval → poll → a PC whose secret works on the
   const requestId = await requestPhonePairing(offer, await security.clientInfo(), '482913', local);
   const pending = pendingDeviceFromOffer(offer);
   await expect(pollPhonePairing(pending, requestId, local)).resolves.toBeNull();
-  expect(() => agent.approvePairing(requestId, '000000')).toThrow('The confirmation code does not match.');
+  expect(() => agent.approvePairing(requestId, '000000')).toThrow(
+    'The confirmation code does not match.',
+  );
   expect(agent.approvePairing(requestId, '482913').state).toBe('approved');
   const device = await pollPhonePairing(pending, requestId, local);
   expect(device).toMatchObject({
