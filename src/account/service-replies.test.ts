@@ -63,6 +63,14 @@ describe('account service reply readers', () => {
     );
   });
 
+  it('keeps a profile member named "__proto__" as the service sent it', () => {
+    const reply = JSON.parse('{"profile":{"__proto__":null,"displayName":"Ana"}}') as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(readProfile(reply))).toEqual(['__proto__', 'displayName']);
+  });
+
   it('each reader gives its value or its own format error', () => {
     fc.assert(
       fc.property(reply, fc.integer({ min: 100, max: 599 }), (r, status) => {

@@ -66,7 +66,8 @@ export function readProfile(reply: ReplyObject): ReplyObject {
   const profile = reply.profile;
   if (profile === undefined || profile === null) return {};
   if (!isObject(profile)) throw new FormatError('The halvantor service sent an invalid profile.');
-  return { ...profile };
+  // fromEntries defines every key as its own, "__proto__" included.
+  return Object.fromEntries(Object.entries(profile));
 }
 
 export function readCapability(reply: ReplyObject): string {
