@@ -4,31 +4,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { parseDiscoveryMode } from './discovery-responder';
 import { parseBehaviour } from './faults';
 import type { AgentSimulator, OfferOptions } from './simulator';
+import { readBody } from './read-body';
 
 export interface ControlApi {
   readonly port: number;
   readonly url: string;
   close(): Promise<void>;
-}
-
-const MAX_BODY_BYTES = 64 * 1024;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('The request body is too large.'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function reply(res: ServerResponse, status: number, value: unknown): void {

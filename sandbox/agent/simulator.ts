@@ -18,6 +18,7 @@ import { NONCE_HEADER, SIGNATURE_HEADER, TIMESTAMP_HEADER, randomHex } from './p
 import { AgentRelayClient, type RelayJoinOptions } from './relay-client';
 import { RequestVerifier, type SignedRequest } from './request-auth';
 import { magicPacketMac, normalizeMac, startWolListener, type WolListener } from './wol-listener';
+import { readBody } from './read-body';
 
 export type { Behaviour, BehaviourScope, Via } from './faults';
 export type { DecoyReply, DiscoveryMode } from './discovery-responder';
@@ -67,22 +68,6 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-headers': `content-type, ${TIMESTAMP_HEADER}, ${NONCE_HEADER}, ${SIGNATURE_HEADER}`,
   'access-control-max-age': '600',
 };
-
-const MAX_PAIRING_BODY_BYTES = 64 * 1024;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_PAIRING_BODY_BYTES) reject(new Error('The request body is too large.'));
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 class StallReleased extends Error {
   constructor() {
