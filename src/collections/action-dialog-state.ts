@@ -1,6 +1,6 @@
 /** The "Add action" dialog: one new extra action for a collection. */
 import { ModeAction, type ModeActionType, newRecordId, parseIntegerText } from './records';
-import { ScreenState } from './screen-state';
+import { ScreenState } from '../shared/screen-state';
 
 export const MAX_WAIT_SECONDS = 600;
 export const DEFAULT_WAIT_TEXT = '5';

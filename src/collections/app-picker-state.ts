@@ -5,7 +5,7 @@ import {
   isGameLaunchItem,
   launchItemAccent,
 } from '../pc-screen/launch-item';
-import { ScreenState } from './screen-state';
+import { ScreenState } from '../shared/screen-state';
 
 export type PickerFilter = 'all' | 'games' | 'apps' | 'selected';
 

@@ -13,7 +13,7 @@ import {
   newRecordId,
   parseIntegerText,
 } from './records';
-import { ScreenState } from './screen-state';
+import { ScreenState } from '../shared/screen-state';
 
 export const NAME_REQUIRED = 'Enter a collection name.';
 export const APPS_REQUIRED = 'Select at least one app for this collection.';
