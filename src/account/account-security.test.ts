@@ -18,6 +18,7 @@ import {
   CONNECT_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   OFFLINE_PROOF_KEY,
+  TOTAL_TIMEOUT_MS,
   SecurityApiException,
   _readable,
   countsAsVerified,
@@ -235,6 +236,14 @@ describe('the phone description', () => {
     expect(await kept._clientId()).toBe('k'.repeat(16));
   });
 
+  it('writes a new client id when the stored one cannot be read', async () => {
+    const store = createMemorySecureStore({ [CLIENT_ID_KEY]: 'k'.repeat(20) });
+    store.failReads = true;
+    const id = await alice.security({ secureStore: store })._clientId();
+    expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(store.entries.get(CLIENT_ID_KEY)).toBe(id);
+  });
+
   it.each([
     [
       'missing',
@@ -397,6 +406,31 @@ describe('_readable', () => {
       } finally {
         jest.useRealTimers();
         await silent.close();
+      }
+    });
+
+    it('gives up 30 s after sending when the service sends its headers and stalls the body', async () => {
+      let flushed!: () => void;
+      const headersSent = new Promise<void>((resolve) => (flushed = resolve));
+      const stalling = await startStandIn((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"enabled":', () => flushed());
+      });
+      try {
+        const { http, sent } = watched(stalling.http);
+        await alice.auth.getIdToken();
+        fakeTimers();
+        const call = alice.security({ http, baseUrl: stalling.url })._call('/v1/2fa/status');
+        await sent;
+        await headersSent;
+        // Let the client take in the headers, which ends the 15-second limit.
+        for (let turn = 0; turn < 50; turn += 1) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        await expectLimit(call, TOTAL_TIMEOUT_MS);
+      } finally {
+        jest.useRealTimers();
+        await stalling.close();
       }
     });
 

@@ -36,6 +36,8 @@ export const OFFLINE_PROOF_KEY = 'mfa_verified_signin_v1';
 export const CONNECT_TIMEOUT_MS = 8_000;
 /** Counted from the start of the request, so it also bounds a slow connect. */
 export const HEADERS_TIMEOUT_MS = 15_000;
+/** Bounds the whole exchange, so a service that sends headers and then stalls the body cannot hang a screen. */
+export const TOTAL_TIMEOUT_MS = 30_000;
 const MIN_CLIENT_ID_LENGTH = 16;
 const CLIENT_ID_BYTES = 24;
 
@@ -144,6 +146,7 @@ export class AccountSecurity {
       body: JSON.stringify(body),
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      totalTimeoutMs: TOTAL_TIMEOUT_MS,
     });
     const reply = parseReplyBody(response.body);
     if (response.status !== 200) throw serviceRefusal(response.status, reply);
@@ -175,7 +178,12 @@ export class AccountSecurity {
 
   async _clientId(): Promise<string> {
     const { secureStore, crypto } = this.deps;
-    const stored = await secureStore.getItem(CLIENT_ID_KEY);
+    let stored: string | null = null;
+    try {
+      stored = await secureStore.getItem(CLIENT_ID_KEY);
+    } catch {
+      // An unreadable entry counts as none: a fresh id beats a call that cannot be made.
+    }
     if (stored !== null && stored.length >= MIN_CLIENT_ID_LENGTH) return stored;
     const id = base64UrlEncode(crypto.randomBytes(CLIENT_ID_BYTES), false);
     await secureStore.setItem(CLIENT_ID_KEY, id);
