@@ -55,6 +55,8 @@ export interface AccountService {
   deviceOwner(relayId: string): string | null;
   /** Turns two-step verification off for an account, as an administrator would. */
   resetTwoStep(uid: string): void;
+  /** Stores a profile as given, as another client of the account might have left it. */
+  setProfile(uid: string, profile: Record<string, unknown>): void;
   /** TCP connections and requests seen so far. */
   readonly stats: { connections: number; requests: number };
   stop(): Promise<void>;
@@ -70,7 +72,7 @@ interface UserState {
   lastStep: number;
   /** auth_time of every sign-in that passed enable or verify. */
   verifiedSignIns: Set<number>;
-  profile: { displayName: string; avatarColor: number; theme: string } | null;
+  profile: Record<string, unknown> | null;
 }
 
 interface Caller {
@@ -360,6 +362,9 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       updateInfo = info;
     },
     deviceOwner: (relayId) => devices.get(relayId)?.uid ?? null,
+    setProfile(uid, profile) {
+      stateOf(uid).profile = { ...profile };
+    },
     resetTwoStep(uid) {
       const state = stateOf(uid);
       state.secret = null;

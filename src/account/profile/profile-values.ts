@@ -1,0 +1,96 @@
+/** The profile's stored keys and the rules its name and colour follow. */
+import type { AuthUser } from '../../platform/firebase-auth/types';
+import type { Preferences } from '../../platform/preferences/types';
+
+export const DISPLAY_NAME_KEY = 'profile.displayName';
+export const AVATAR_COLOR_KEY = 'profile.avatarColor';
+
+export const MAX_NAME_LENGTH = 32;
+export const NAME_TOO_LONG = 'Use 32 characters or fewer.';
+export const AVATAR_COLOR_COUNT = 8;
+
+/**
+ * Characters as the service counts them: code points, so an emoji is one, not
+ * the two UTF-16 units a text field's own limit would see.
+ */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** A typed change is taken while it stays within the limit, and always when it shortens the name. */
+export function acceptsNameChange(previous: string, next: string): boolean {
+  const length = characterCount(next);
+  return length <= MAX_NAME_LENGTH || length <= characterCount(previous);
+}
+
+/** The palette entry shown for a stored index, which may lie outside the palette. */
+export function shownColorIndex(index: number): number {
+  return Math.min(Math.max(index, 0), AVATAR_COLOR_COUNT - 1);
+}
+
+interface SegmenterLike {
+  segment(text: string): Iterable<{ segment: string }>;
+}
+
+type SegmenterConstructor = new (
+  locale: string | undefined,
+  options: { granularity: 'grapheme' },
+) => SegmenterLike;
+
+function makeSegmenter(): SegmenterLike | null {
+  // Hermes may ship without it; the first code point is the fallback.
+  const Segmenter = (Intl as { Segmenter?: SegmenterConstructor }).Segmenter;
+  return typeof Segmenter === 'function'
+    ? new Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+}
+
+const segmenter = makeSegmenter();
+
+export function firstCharacter(text: string, using: SegmenterLike | null = segmenter): string {
+  if (using) {
+    for (const { segment } of using.segment(text)) return segment;
+    return '';
+  }
+  for (const codePoint of text) return codePoint;
+  return '';
+}
+
+/** The first character of each of the first two words, upper case; "?" without words. */
+export function initialsOf(name: string, using: SegmenterLike | null = segmenter): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  return words
+    .slice(0, 2)
+    .map((word) => firstCharacter(word, using).toUpperCase())
+    .join('');
+}
+
+/** The name shown before the service answers: stored, else the account's name, else the email's local part. */
+export function fallbackName(preferences: Preferences, user: AuthUser | null): string {
+  const stored = preferences.getString(DISPLAY_NAME_KEY);
+  if (stored !== null) return stored;
+  if (user?.displayName != null) return user.displayName;
+  const email = user?.email;
+  return email ? (email.split('@')[0] ?? '') : '';
+}
+
+/** The stored colour index; the store keeps texts, so it is written as a whole number in digits. */
+export function storedColor(preferences: Preferences): number | null {
+  const text = preferences.getString(AVATAR_COLOR_KEY);
+  if (text === null || !/^-?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export async function storeProfile(
+  preferences: Preferences,
+  displayName: string,
+  avatarColor: number,
+): Promise<void> {
+  await preferences.setString(DISPLAY_NAME_KEY, displayName);
+  await preferences.setString(AVATAR_COLOR_KEY, String(avatarColor));
+}
