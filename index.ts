@@ -1,5 +1,7 @@
+import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 
-import { PowerApp } from './src/app/PowerApp';
+import { Root } from './src/app/Root';
+import { main } from './src/app/start-up';
 
-registerRootComponent(PowerApp);
+registerRootComponent(() => createElement(Root, { start: main }));

@@ -1,33 +1,80 @@
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { HomePlaceholder } from './HomePlaceholder';
-import { appThemes, type Brightness } from './theme';
-
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-export interface PowerAppProps {
-  /** The user's appearance choice; 'system' follows the phone. */
-  themeMode?: ThemeMode;
-}
+import { AccountGate } from '../account/screens/AccountGate';
+import { DevicePage } from '../pc-screen/DevicePage';
+import { UpdateGate } from '../updates/UpdateGate';
+import { AppServicesProvider, type AppServices } from './services';
+import { DialogHost } from './shell/dialogs';
+import { NoticeHost } from './shell/notices';
+import { AppStack, navigationRef } from './shell/pages';
+import { SheetHost } from './shell/sheets';
+import { appThemes, type AppTheme, type Brightness } from './theme';
+import { _appThemeMode, type ThemeMode } from './theme-mode';
 
 export function resolveBrightness(mode: ThemeMode, system: string | null | undefined): Brightness {
   if (mode !== 'system') return mode;
   return system === 'dark' ? 'dark' : 'light';
 }
 
-export function PowerApp({ themeMode = 'system' }: PowerAppProps) {
+/** The gate chain: defined once, so a theme change re-renders it without remounting a gate. */
+function GateChain() {
+  return (
+    <AccountGate>
+      <UpdateGate>
+        <DevicePage />
+      </UpdateGate>
+    </AccountGate>
+  );
+}
+
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.palette.accent,
+      background: theme.palette.background,
+      card: theme.palette.background,
+      text: theme.palette.text,
+      border: theme.palette.outline,
+    },
+  };
+}
+
+export interface PowerAppProps {
+  services: AppServices;
+}
+
+export function PowerApp({ services }: PowerAppProps) {
+  const mode = useSyncExternalStore(_appThemeMode.subscribe, _appThemeMode.getSnapshot);
   const systemScheme = useColorScheme();
-  const theme = appThemes[resolveBrightness(themeMode, systemScheme)];
+  const theme = appThemes[resolveBrightness(mode, systemScheme)];
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        {/* The app's texts are English: keep every screen left-to-right. */}
-        <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
-          <HomePlaceholder />
-        </View>
-      </PaperProvider>
+      <AppServicesProvider services={services}>
+        <PaperProvider theme={theme}>
+          {/* The app's texts are English: keep every screen left-to-right. */}
+          <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
+            <NavigationContainer ref={navigationRef} theme={navTheme}>
+              <AppStack home={GateChain} />
+            </NavigationContainer>
+            <DialogHost />
+            <SheetHost />
+            <NoticeHost />
+          </View>
+        </PaperProvider>
+      </AppServicesProvider>
     </SafeAreaProvider>
   );
 }

@@ -72,6 +72,52 @@ export function appPalette(brightness: Brightness): Palette {
   return out;
 }
 
+/** The profile's avatar colours, index 0 to 7; the same in both themes. */
+export const AVATAR_ARGB = [
+  0xff6c7ef2, 0xff22a98b, 0xffdf8b43, 0xffce5b75, 0xff8c63c7, 0xff3189c9, 0xff6c9a43, 0xff52616b,
+] as const;
+
+/** Colours that carry meaning beyond the palette's roles. */
+export interface MeaningColors {
+  error: string;
+  /** Orange warnings (verification and update messages). */
+  warning: string;
+  avatar: readonly string[];
+  /** Text and marks drawn on an avatar colour. */
+  onAvatar: string;
+  /** A QR code stays dark on white in both themes, so scanners read it. */
+  qrDark: string;
+  qrLight: string;
+  /** The recovery-code panel is dark in both themes. */
+  codePanel: string;
+  onCodePanel: string;
+}
+
+function meaningColors(brightness: Brightness): MeaningColors {
+  const scheme = seedScheme(brightness);
+  return {
+    error: colorFromArgb(scheme.error),
+    warning: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffc25e00),
+    avatar: AVATAR_ARGB.map(colorFromArgb),
+    onAvatar: colorFromArgb(0xffffffff),
+    qrDark: colorFromArgb(0xff000000),
+    qrLight: colorFromArgb(0xffffffff),
+    codePanel: colorFromArgb(0xff171921),
+    onCodePanel: colorFromArgb(0xfff1f2f4),
+  };
+}
+
+/** The named text sizes of the layouts. */
+export const TYPE_SCALE = {
+  caption: 11,
+  small: 12,
+  body: 14,
+  bodyLarge: 15,
+  title: 18,
+  titleLarge: 20,
+  headline: 21,
+} as const;
+
 /** The seed-based scheme that fills every colour role the palette does not name. */
 export function seedScheme(brightness: Brightness): DynamicScheme {
   return new SchemeTonalSpot(
@@ -192,7 +238,11 @@ export function buildComponentStyles(p: Palette): ComponentStyles {
   };
 }
 
-export type AppTheme = MD3Theme & { palette: Palette; components: ComponentStyles };
+export type AppTheme = MD3Theme & {
+  palette: Palette & MeaningColors;
+  components: ComponentStyles;
+  type: typeof TYPE_SCALE;
+};
 
 function themeColors(brightness: Brightness, p: Palette): MD3Theme['colors'] {
   const s = seedScheme(brightness);
@@ -250,13 +300,15 @@ export function _buildAppTheme(brightness: Brightness): AppTheme {
   return {
     ...base,
     dark: brightness === 'dark',
-    // Inputs and notices take this radius as is; buttons, cards and dialogs multiply it,
-    // so those take their radius from `components`.
-    roundness: 12,
+    // Paper multiplies this per component (buttons 5x, cards 3x, dialogs 7x): its own
+    // value keeps unwrapped components at their standard shapes, while the app's
+    // wrappers take their exact radii from `components`.
+    roundness: 4,
     fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
     colors: themeColors(brightness, palette),
-    palette,
+    palette: { ...palette, ...meaningColors(brightness) },
     components: buildComponentStyles(palette),
+    type: TYPE_SCALE,
   };
 }
 

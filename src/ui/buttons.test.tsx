@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes, type Brightness } from '../theme';
+import { appThemes, type Brightness } from '../app/theme';
 import { FilledButton } from './FilledButton';
 import { OutlinedButton } from './OutlinedButton';
 
@@ -23,7 +23,7 @@ describe.each([
   beforeEach(() => {
     render(
       <PaperProvider theme={appThemes[brightness]}>
-        <FilledButton onPress={() => {}}>Pair</FilledButton>
+        <FilledButton label="Pair" onPress={() => {}} />
       </PaperProvider>,
     );
   });
@@ -48,7 +48,7 @@ describe.each([
   it('dims when disabled instead of keeping the accent', () => {
     screen.rerender(
       <PaperProvider theme={appThemes[brightness]}>
-        <FilledButton disabled>Pair</FilledButton>
+        <FilledButton label="Pair" disabled />
       </PaperProvider>,
     );
     expect(styleOf('button-container').backgroundColor).toBe(
@@ -63,7 +63,7 @@ it.each(['light', 'dark'] as const)(
     const theme = appThemes[brightness];
     render(
       <PaperProvider theme={theme}>
-        <OutlinedButton onPress={() => {}}>Edit</OutlinedButton>
+        <OutlinedButton label="Edit" onPress={() => {}} />
       </PaperProvider>,
     );
     expect(styleOf('button-container')).toMatchObject({

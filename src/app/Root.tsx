@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+
+import type { AppServices } from './services';
+import { PowerApp } from './PowerApp';
+import { appThemes } from './theme';
+
+type Started = { services: AppServices } | { failure: string };
+
+/**
+ * Renders nothing until start-up has finished, so the first frame already has
+ * the stored theme; a failed start shows its reason instead of a blank screen.
+ */
+export function Root({ start }: { start: () => Promise<AppServices> }) {
+  const [started, setStarted] = useState<Started | null>(null);
+  useEffect(() => {
+    start().then(
+      (services) => setStarted({ services }),
+      (error: unknown) =>
+        setStarted({ failure: error instanceof Error ? error.message : String(error) }),
+    );
+  }, [start]);
+  if (!started) return null;
+  if ('failure' in started) return <StartupFailure message={started.failure} />;
+  return <PowerApp services={started.services} />;
+}
+
+export function StartupFailure({ message }: { message: string }) {
+  const { palette } = appThemes[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background }]}>
+      <Text style={[styles.title, { color: palette.text }]}>halvantor could not start</Text>
+      <Text style={[styles.text, { color: palette.muted }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  title: { fontFamily: 'Roboto', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  text: { fontFamily: 'Roboto', fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,65 @@
+/** The app's bottom sheet on Modal: surface, top corners 20, a drag handle, closed by back or a tap outside. */
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+import { ModalCenter } from './modal-center';
+
+type Render = (close: () => void) => ReactNode;
+
+const center = new ModalCenter<Render>();
+
+export interface SheetHandle {
+  /** Settles once the sheet has closed, by any means. */
+  readonly closed: Promise<void>;
+  readonly isShown: boolean;
+  close(): void;
+}
+
+export function openSheet(render: (close: () => void) => ReactNode): SheetHandle {
+  const { id, answer } = center.ask<void>(render);
+  let shown = true;
+  const closed = answer.then(() => {
+    shown = false;
+  });
+  return {
+    closed,
+    get isShown() {
+      return shown;
+    },
+    close: () => center.answer(id, undefined),
+  };
+}
+
+export function SheetHost() {
+  const question = useSyncExternalStore(center.current.subscribe, center.current.getSnapshot);
+  const { bottomSheet } = useAppTheme().components;
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  useEffect(() => () => center.dismissAll(), []);
+  if (!question) return null;
+  const close = () => center.answer(question.id, undefined);
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={close}>
+      <View style={styles.frame}>
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
+          onPress={close}
+          accessibilityLabel="Close"
+        />
+        <View style={[bottomSheet.style, styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
+          <View style={[bottomSheet.dragHandleStyle, styles.handle]} />
+          {question.content(close)}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: StyleSheet.absoluteFill,
+  sheet: { maxHeight: '90%', paddingTop: 10 },
+  handle: { alignSelf: 'center', marginBottom: 12 },
+});

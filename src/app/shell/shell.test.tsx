@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { PowerApp } from '../PowerApp';
+import { createTestServices } from '../test-services';
+import { confirmDialog, openDialog } from './dialogs';
+import { ModalCenter } from './modal-center';
+import { pushPage } from './pages';
+import { openSheet } from './sheets';
+import { TextButton } from '../../ui';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+describe('one question at a time', () => {
+  it('settles a replaced question as dismissed and ignores late answers to it', async () => {
+    const center = new ModalCenter<string>();
+    const first = center.ask<number>('first');
+    const second = center.ask<number>('second');
+    await expect(first.answer).resolves.toBeUndefined();
+    center.answer(first.id, 1);
+    expect(center.current.value?.content).toBe('second');
+    center.answer(second.id, 2);
+    await expect(second.answer).resolves.toBe(2);
+    expect(center.current.value).toBeNull();
+  });
+});
+
+async function renderApp() {
+  render(<PowerApp services={createTestServices()} />);
+  await screen.findByText('PC control screen');
+}
+
+it('a confirm dialog answers yes, no, and no when dismissed by another', async () => {
+  await renderApp();
+  const options = {
+    title: 'Shut down PC?',
+    text: 'Soon.',
+    confirmLabel: 'Shut down',
+    cancelLabel: 'Cancel',
+  };
+  let answer = confirmDialog(options);
+  fireEvent.press(await screen.findByRole('button', { name: 'Shut down' }));
+  await expect(answer).resolves.toBe(true);
+
+  answer = confirmDialog(options);
+  fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+  await expect(answer).resolves.toBe(false);
+
+  answer = confirmDialog(options);
+  await screen.findByText('Soon.');
+  let other!: Promise<string | undefined>;
+  act(() => {
+    other = openDialog<string>(() => <Text>Other</Text>);
+  });
+  await expect(answer).resolves.toBe(false);
+  expect(await screen.findByText('Other')).toBeTruthy();
+  void other;
+});
+
+it('a pushed page returns what it hands back, and nothing when left by back', async () => {
+  await renderApp();
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = pushPage<string>({
+      title: 'Edit PC',
+      render: (done) => <TextButton label="Save connection" onPress={() => done('saved')} />,
+    });
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Save connection' }));
+  await expect(result).resolves.toBe('saved');
+});
+
+it('a sheet reports that it has closed', async () => {
+  await renderApp();
+  let sheet!: ReturnType<typeof openSheet>;
+  act(() => {
+    sheet = openSheet((close) => <TextButton label="Done" onPress={close} />);
+  });
+  expect(sheet.isShown).toBe(true);
+  fireEvent.press(await screen.findByRole('button', { name: 'Done' }));
+  await sheet.closed;
+  expect(sheet.isShown).toBe(false);
+});

@@ -1,0 +1,41 @@
+/**
+ * Start-up, each step finished before the next: Firebase and the account client,
+ * then the stored theme mode, then the services the screens use.
+ */
+import { installAppAccountSecurity } from '../account/app-account-security';
+import { clipboard } from '../platform/clipboard';
+import { getAuthService } from '../platform/firebase-auth';
+import { googleSignIn } from '../platform/google-signin';
+import { http } from '../platform/http';
+import { appLifecycle } from '../platform/lifecycle';
+import { openPreferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure-store';
+import { updateInstaller } from '../platform/updates';
+import type { AppServices } from './services';
+import { settings } from './settings';
+import { _appThemeMode, _loadThemePreference } from './theme-mode';
+
+export async function main(): Promise<AppServices> {
+  const security = installAppAccountSecurity();
+  const auth = getAuthService();
+  try {
+    await _loadThemePreference(openPreferences);
+  } catch {
+    // An unreadable store is no reason to refuse to start: follow the system.
+    _appThemeMode.value = 'system';
+  }
+  return {
+    auth,
+    security,
+    accountServiceUrl: settings.accountServiceUrl,
+    googleServerClientId: settings.googleServerClientId,
+    appVersion: settings.appVersion,
+    openPreferences,
+    secureStore,
+    lifecycle: appLifecycle,
+    http,
+    google: googleSignIn,
+    clipboard,
+    updates: updateInstaller,
+  };
+}

@@ -1,0 +1,31 @@
+import { Button } from 'react-native-paper';
+
+import { useAppTheme } from '../app/theme';
+import type { IconName } from './Icon';
+
+export interface OutlinedButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  icon?: IconName;
+  testID?: string;
+}
+
+/** The secondary action: at least 46 high, outline-coloured border, bold label. */
+export function OutlinedButton({ label, onPress, disabled, icon, testID }: OutlinedButtonProps) {
+  const { outlinedButton } = useAppTheme().components;
+  return (
+    <Button
+      mode="outlined"
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      testID={testID}
+      style={outlinedButton.style}
+      contentStyle={outlinedButton.contentStyle}
+      labelStyle={outlinedButton.labelStyle}
+    >
+      {label}
+    </Button>
+  );
+}

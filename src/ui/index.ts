@@ -1,0 +1,19 @@
+export { useAppTheme, type AppTheme } from '../app/theme';
+export { makeStyles } from './make-styles';
+export { FilledButton, type FilledButtonProps } from './FilledButton';
+export { OutlinedButton, type OutlinedButtonProps } from './OutlinedButton';
+export { TextButton, type TextButtonProps } from './TextButton';
+export { TextField, type TextFieldProps } from './TextField';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { IconAction, type IconActionProps } from './IconAction';
+export {
+  AppCard,
+  AppDivider,
+  CheckboxRow,
+  LoadingScreen,
+  MessageText,
+  Page,
+  Spinner,
+  SwitchRow,
+} from './surfaces';
+export { useScreenState, useSnapshot } from './use-screen-state';
