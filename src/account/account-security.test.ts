@@ -1,7 +1,3 @@
-import * as https from 'node:https';
-import type { AddressInfo } from 'node:net';
-
-import { createLocalCertificates } from '../../sandbox/account/certificates';
 import { base32Decode, totp } from '../../sandbox/account/totp';
 import { freePort } from '../../sandbox/firebase/emulator';
 import { crypto } from '../platform/crypto';
@@ -29,6 +25,7 @@ import {
   type TestUser,
   emulatorAuth,
   signedInUser,
+  startStandIn,
   startTestAccountService,
 } from './test-account-service';
 
@@ -47,33 +44,6 @@ afterAll(async () => {
 
 function refusal(status: number, code: string, error: string) {
   return expect.objectContaining({ statusCode: status, code, error });
-}
-
-/** An HTTPS stand-in with its own local authority; `handle` answers each request. */
-async function startStandIn(
-  handle: (
-    req: import('node:http').IncomingMessage,
-    res: import('node:http').ServerResponse,
-    body: string,
-  ) => void,
-) {
-  const certs = await createLocalCertificates();
-  const server = https.createServer({ cert: certs.certPem, key: certs.keyPem }, (req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => handle(req, res, body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `https://127.0.0.1:${port}`,
-    http: createNodeHttpClient({ ca: certs.caPem }),
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
 }
 
 describe('_call', () => {

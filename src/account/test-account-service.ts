@@ -1,8 +1,12 @@
 // Test support: the sandbox account service on loopback, backed by the run's
 // Authentication emulator, and signed-in clients of it.
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
 
 import { type AccountService, startAccountService } from '../../sandbox/account/account-service';
+import { createLocalCertificates } from '../../sandbox/account/certificates';
 import { EMULATOR_API_KEY, EMULATOR_PROJECT_ID } from '../../sandbox/firebase/emulator';
 import { testAuthEmulatorHost } from '../../sandbox/firebase/test-emulator';
 import { crypto } from '../platform/crypto';
@@ -74,5 +78,35 @@ export async function signedInUser(env: TestAccountEnv): Promise<TestUser> {
         baseUrl: env.service.url,
         ...changes,
       }),
+  };
+}
+
+export interface StandIn {
+  url: string;
+  /** Trusts the stand-in's own local authority. */
+  http: HttpClient;
+  close(): Promise<void>;
+}
+
+/** An HTTPS stand-in for the service with its own local authority; `handle` answers each request. */
+export async function startStandIn(
+  handle: (req: IncomingMessage, res: ServerResponse, body: string) => void,
+): Promise<StandIn> {
+  const certs = await createLocalCertificates();
+  const server = https.createServer({ cert: certs.certPem, key: certs.keyPem }, (req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => handle(req, res, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    http: createNodeHttpClient({ ca: certs.caPem }),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
   };
 }
