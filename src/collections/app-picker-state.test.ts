@@ -50,12 +50,12 @@ describe('AppPickerState', () => {
     expect(snapshot.rows[0]).toMatchObject({
       selected: true,
       kindLabel: 'Game',
-      accent: '#B5BAC6',
+      accent: 'game',
     });
     expect(snapshot.rows[3]).toMatchObject({
       selected: false,
       kindLabel: 'App',
-      accent: '#8F96A5',
+      accent: 'app',
     });
   });
 

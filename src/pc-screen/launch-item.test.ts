@@ -231,7 +231,7 @@ describe('game detection, glyph and accent', () => {
     const entry = item({ name, source });
     expect(isGameLaunchItem(entry)).toBe(game);
     expect(launchItemIcon(entry)).toBe(glyph);
-    expect(launchItemAccent(entry)).toBe(game ? '#B5BAC6' : '#8F96A5');
+    expect(launchItemAccent(entry)).toBe(game ? 'game' : 'app');
   });
 
   it('names only glyphs that exist in the icon set', () => {
@@ -268,7 +268,7 @@ describe('launchItemIconTile', () => {
     ).toEqual({
       kind: 'glyph',
       glyph: 'controller-classic',
-      accent: '#B5BAC6',
+      accent: 'game',
       backgroundOpacity: 0.14,
       glyphSize: 27.84,
       size: 48,

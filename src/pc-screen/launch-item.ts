@@ -121,10 +121,11 @@ export function launchItemIcon(item: LaunchItem): LaunchItemGlyph {
   return 'apps';
 }
 
-export type LaunchItemAccent = '#B5BAC6' | '#8F96A5';
+/** The accent's name; the theme holds its colour (`palette.launchAccent`). */
+export type LaunchItemAccent = 'game' | 'app';
 
 export function launchItemAccent(item: LaunchItem): LaunchItemAccent {
-  return isGameLaunchItem(item) ? '#B5BAC6' : '#8F96A5';
+  return isGameLaunchItem(item) ? 'game' : 'app';
 }
 
 export type LaunchItemIconTile =
@@ -182,20 +183,41 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The entries the Apps tab shows, in display order. */
-export function _filteredLaunchItems(
+/** The whole catalog in display order: starred first when asked, then by name. */
+export function sortedLaunchItems(
   catalog: readonly LaunchItem[],
-  { appSearch, favoritesOnly, favoriteIds, showFavoritesFirst }: LaunchItemFilter,
+  favoriteIds: ReadonlySet<string>,
+  showFavoritesFirst: boolean,
 ): LaunchItem[] {
+  const sorted = [...catalog];
+  if (!showFavoritesFirst) return sorted.sort((a, b) => compareCodeUnits(a.name, b.name));
+  const rank = (item: LaunchItem) => (favoriteIds.has(item.id) ? 0 : 1);
+  return sorted.sort((a, b) => rank(a) - rank(b) || compareCodeUnits(a.name, b.name));
+}
+
+/** Keeps the matching entries of a sorted list; a keystroke costs one pass, no sort. */
+export function filterSortedLaunchItems(
+  sorted: readonly LaunchItem[],
+  { appSearch, favoritesOnly, favoriteIds }: Omit<LaunchItemFilter, 'showFavoritesFirst'>,
+): readonly LaunchItem[] {
   const search = appSearch.trim().toLowerCase();
-  const kept = catalog.filter(
+  if (search === '' && !favoritesOnly) return sorted;
+  return sorted.filter(
     (item) =>
       (search === '' || item.name.toLowerCase().includes(search)) &&
       (!favoritesOnly || favoriteIds.has(item.id)),
   );
-  if (!showFavoritesFirst) return kept.sort((a, b) => compareCodeUnits(a.name, b.name));
-  const rank = (item: LaunchItem) => (favoriteIds.has(item.id) ? 0 : 1);
-  return kept.sort((a, b) => rank(a) - rank(b) || compareCodeUnits(a.name, b.name));
+}
+
+/** The entries the Apps tab shows, in display order. */
+export function _filteredLaunchItems(
+  catalog: readonly LaunchItem[],
+  filter: LaunchItemFilter,
+): readonly LaunchItem[] {
+  return filterSortedLaunchItems(
+    sortedLaunchItems(catalog, filter.favoriteIds, filter.showFavoritesFirst),
+    filter,
+  );
 }
 
 /** Tapping a row: removes the id when selected, adds it otherwise. */

@@ -156,22 +156,34 @@ export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
   return entries;
 }
 
+/** Every group of the list, sorted by lower-case name (plain code-unit order, not locale order). */
+export function sortedRunningAppGroups(apps: readonly RunningApp[]): RunningApp[] {
+  const keyed = groupRunningApps(apps).map((app) => ({ app, sortKey: app.name.toLowerCase() }));
+  keyed.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+  return keyed.map((entry) => entry.app);
+}
+
+/**
+ * Keeps the groups whose name or title holds the filter. Filtering a sorted list keeps
+ * it sorted, so a keystroke costs one pass and the entries stay the same objects.
+ */
+export function filterRunningAppGroups(
+  sortedGroups: readonly RunningApp[],
+  processFilter: string,
+): readonly RunningApp[] {
+  const filter = processFilter.trim().toLowerCase();
+  if (filter === '') return sortedGroups;
+  return sortedGroups.filter(
+    (app) => app.name.toLowerCase().includes(filter) || app.title.toLowerCase().includes(filter),
+  );
+}
+
 /** The Tasks tab's rows: grouped, filtered on name or title, sorted by lower-case name. */
 export function _filteredRunningApps(
   apps: readonly RunningApp[],
   processFilter: string,
-): RunningApp[] {
-  const filter = processFilter.trim().toLowerCase();
-  const kept: { app: RunningApp; sortKey: string }[] = [];
-  for (const app of groupRunningApps(apps)) {
-    const sortKey = app.name.toLowerCase();
-    if (filter === '' || sortKey.includes(filter) || app.title.toLowerCase().includes(filter)) {
-      kept.push({ app, sortKey });
-    }
-  }
-  // Plain code-unit order, not locale order.
-  kept.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
-  return kept.map((entry) => entry.app);
+): readonly RunningApp[] {
+  return filterRunningAppGroups(sortedRunningAppGroups(apps), processFilter);
 }
 
 /** The processes left after ending the app with this group key. */

@@ -5,8 +5,8 @@ import * as sync from '../../collections/sync';
 import type { Device } from '../../pc-link/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { Preferences } from '../../platform/preferences/types';
-import { _filteredLaunchItems, type LaunchItem } from '../launch-item';
-import { _filteredRunningApps, type RunningApp } from '../running-app';
+import { filterSortedLaunchItems, sortedLaunchItems, type LaunchItem } from '../launch-item';
+import { filterRunningAppGroups, sortedRunningAppGroups, type RunningApp } from '../running-app';
 import type { AgentLogEntry } from './agent-log';
 import * as agentLog from './agent-log';
 import * as library from './app-library';
@@ -90,12 +90,16 @@ export class _DevicePageState implements DevicePageSnapshot {
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
   private preferencesStore: Promise<Preferences> | null = null;
+  // The lists are sorted once per list and filtered per keystroke, so typing stays one
+  // linear pass and the rows keep their objects (memoised rows then skip re-rendering).
   private memo = {
+    groups: null as { runningApps: readonly RunningApp[]; sorted: readonly RunningApp[] } | null,
     apps: null as {
-      runningApps: readonly RunningApp[];
+      groups: readonly RunningApp[];
       filter: string;
       result: readonly RunningApp[];
     } | null,
+    sortedItems: null as { key: readonly unknown[]; sorted: readonly LaunchItem[] } | null,
     items: null as { key: readonly unknown[]; result: readonly LaunchItem[] } | null,
   };
 
@@ -253,12 +257,20 @@ export class _DevicePageState implements DevicePageSnapshot {
   _confirmEndTask = (app: RunningApp) => tasks.confirmEndTask(this, app);
 
   get _filteredRunningApps(): readonly RunningApp[] {
+    let groups = this.memo.groups;
+    if (!groups || groups.runningApps !== this._runningApps) {
+      groups = {
+        runningApps: this._runningApps,
+        sorted: sortedRunningAppGroups(this._runningApps),
+      };
+      this.memo.groups = groups;
+    }
     const memo = this.memo.apps;
-    if (memo && memo.runningApps === this._runningApps && memo.filter === this._processFilter) {
+    if (memo && memo.groups === groups.sorted && memo.filter === this._processFilter) {
       return memo.result;
     }
-    const result = _filteredRunningApps(this._runningApps, this._processFilter);
-    this.memo.apps = { runningApps: this._runningApps, filter: this._processFilter, result };
+    const result = filterRunningAppGroups(groups.sorted, this._processFilter);
+    this.memo.apps = { groups: groups.sorted, filter: this._processFilter, result };
     return result;
   }
 
@@ -279,20 +291,22 @@ export class _DevicePageState implements DevicePageSnapshot {
   setFavoritesOnly = (on: boolean) => this.setState({ _favoritesOnly: on });
 
   get _filteredLaunchItems(): readonly LaunchItem[] {
-    const key = [
-      this._catalog,
-      this._appSearch,
-      this._favoritesOnly,
-      this._favoriteIds,
-      this._showFavoritesFirst,
-    ] as const;
+    const sortKey = [this._catalog, this._favoriteIds, this._showFavoritesFirst] as const;
+    let sorted = this.memo.sortedItems;
+    if (!sorted || sorted.key.some((part, i) => part !== sortKey[i])) {
+      sorted = {
+        key: sortKey,
+        sorted: sortedLaunchItems(this._catalog, this._favoriteIds, this._showFavoritesFirst),
+      };
+      this.memo.sortedItems = sorted;
+    }
+    const key = [sorted.sorted, this._appSearch, this._favoritesOnly] as const;
     const memo = this.memo.items;
     if (memo && memo.key.every((part, i) => part === key[i])) return memo.result;
-    const result = _filteredLaunchItems(this._catalog, {
+    const result = filterSortedLaunchItems(sorted.sorted, {
       appSearch: this._appSearch,
       favoritesOnly: this._favoritesOnly,
       favoriteIds: this._favoriteIds,
-      showFavoritesFirst: this._showFavoritesFirst,
     });
     this.memo.items = { key, result };
     return result;
