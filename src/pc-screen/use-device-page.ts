@@ -1,0 +1,92 @@
+/**
+ * The one binding between the PC control screen's views and its state. Views read
+ * small slices and call the state's methods; they never change fields themselves.
+ */
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import { errorText } from '../shared/errors';
+import type { DevicePageSnapshot, _DevicePageState } from './state/device-page-state';
+import {
+  controlsOf,
+  textsOf,
+  type DevicePageControls,
+  type DevicePageTexts,
+} from './state/screen-model';
+
+export const DevicePageContext = createContext<_DevicePageState | null>(null);
+
+export function useDevicePage(): _DevicePageState {
+  const state = useContext(DevicePageContext);
+  if (!state) throw new Error('useDevicePage needs a DevicePageContext provider.');
+  return state;
+}
+
+/**
+ * One slice of the fields. `pick` returns a primitive or a value the snapshot
+ * already holds, so an unrelated change leaves the component alone.
+ */
+export function useDeviceField<T>(pick: (snapshot: DevicePageSnapshot) => T): T {
+  const state = useDevicePage();
+  const read = () => pick(state.getSnapshot());
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
+export function useDeviceSnapshot(): DevicePageSnapshot {
+  const state = useDevicePage();
+  return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+}
+
+const controlsCache = new WeakMap<DevicePageSnapshot, DevicePageControls>();
+const textsCache = new WeakMap<DevicePageSnapshot, DevicePageTexts>();
+
+function cached<T>(
+  cache: WeakMap<DevicePageSnapshot, T>,
+  snapshot: DevicePageSnapshot,
+  make: () => T,
+): T {
+  let value = cache.get(snapshot);
+  if (value === undefined) {
+    value = make();
+    cache.set(snapshot, value);
+  }
+  return value;
+}
+
+/** The enabling rules, computed once per snapshot. */
+export function useControls(): DevicePageControls {
+  return useDeviceField((snapshot) => cached(controlsCache, snapshot, () => controlsOf(snapshot)));
+}
+
+/** The derived texts, computed once per snapshot. */
+export function useTexts(): DevicePageTexts {
+  return useDeviceField((snapshot) => cached(textsCache, snapshot, () => textsOf(snapshot)));
+}
+
+export type Run = (label: string, operation: () => Promise<unknown>) => void;
+
+/** Shows a notice; the page's host sets the real one. */
+export const DeviceNoticeContext = createContext<(message: string) => void>(() => {});
+
+/**
+ * The one catching entry point: an error an operation leaves uncaught shows as a
+ * notice with its message and never becomes an unhandled rejection.
+ */
+export function runCaught(
+  notify: (message: string) => void,
+  label: string,
+  operation: () => Promise<unknown>,
+): void {
+  let pending: Promise<unknown>;
+  try {
+    pending = operation();
+  } catch (error) {
+    notify(errorText(error) || `${label} failed`);
+    return;
+  }
+  pending.catch((error: unknown) => notify(errorText(error) || `${label} failed`));
+}
+
+export function useRun(): Run {
+  const notify = useContext(DeviceNoticeContext);
+  return useCallback<Run>((label, operation) => runCaught(notify, label, operation), [notify]);
+}
