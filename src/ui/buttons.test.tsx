@@ -76,3 +76,26 @@ it.each(['light', 'dark'] as const)(
     expect(styleOf('button-text').fontWeight).toBe('700');
   },
 );
+
+it('a busy button is disabled and shows a spinner in place of its label, still named by it', () => {
+  const onPress = jest.fn();
+  render(
+    <PaperProvider theme={appThemes.light}>
+      <FilledButton label="Sign in" busy onPress={onPress} />
+    </PaperProvider>,
+  );
+  const button = screen.getByRole('button', { name: 'Sign in' });
+  expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.queryByText('Sign in')).toBeNull();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+});
+
+it('a busy button with a busy label shows both', () => {
+  render(
+    <PaperProvider theme={appThemes.light}>
+      <FilledButton label="Save profile" busy busyLabel="Saving…" />
+    </PaperProvider>,
+  );
+  expect(screen.getByText('Saving…')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Saving…' })).toBeTruthy();
+});
