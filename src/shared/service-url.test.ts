@@ -25,7 +25,12 @@ it.each([
   ['https://accounts.halvantor.test:443/any/path', true],
   ['https://accounts.halvantor.test:8443', false],
   ['https://@accounts.halvantor.test', false],
+  ['https:@accounts.halvantor.test', false],
+  ['https:/@accounts.halvantor.test', false],
+  ['https:\\\\@accounts.halvantor.test', false],
+  ['wss:@accounts.halvantor.test', false],
   ['https://user:pw@accounts.halvantor.test', false],
+  ['https:accounts.halvantor.test/a@b', true],
   ['https://accounts.halvantor.test/?', false],
   ['https://accounts.halvantor.test/#', false],
   ['http://accounts.halvantor.test', false],
@@ -44,6 +49,9 @@ it.each([
   'http://accounts.halvantor.test',
   'https://accounts.halvantor.test?x',
   'https://@accounts.halvantor.test',
+  'https:@accounts.halvantor.test',
+  'https:/@accounts.halvantor.test',
+  'https:\\\\@accounts.halvantor.test',
   '',
 ])('refuses %j as the base URL', (text) => {
   expect(parseServiceBase(text)).toBeNull();

@@ -13,12 +13,16 @@ export function httpsPort(url: URL): number {
   return url.port === '' ? 443 : Number(url.port);
 }
 
-/** The authority as written, between "//" and the path, query or fragment. */
+/**
+ * The authority as written: after the scheme and any slashes (the URL parser
+ * takes "\\" for "/" and needs none at all, so "https:@host" has user info too),
+ * up to the path, query or fragment.
+ */
 function writtenAuthority(text: string): string {
-  const start = text.indexOf('//');
-  if (start < 0) return '';
-  const rest = text.slice(start + 2);
-  const end = rest.search(/[/?#]/);
+  const colon = text.indexOf(':');
+  if (colon < 0) return '';
+  const rest = text.slice(colon + 1).replace(/^[/\\]*/, '');
+  const end = rest.search(/[/\\?#]/);
   return end < 0 ? rest : rest.slice(0, end);
 }
 
