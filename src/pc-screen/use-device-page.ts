@@ -4,6 +4,7 @@
  */
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
+import { showNotice } from '../app/shell/notices';
 import { errorText } from '../shared/errors';
 import type { DevicePageSnapshot, _DevicePageState } from './state/device-page-state';
 import {
@@ -64,8 +65,8 @@ export function useTexts(): DevicePageTexts {
 
 export type Run = (label: string, operation: () => Promise<unknown>) => void;
 
-/** Shows a notice; the page's host sets the real one. */
-export const DeviceNoticeContext = createContext<(message: string) => void>(() => {});
+/** Where the page's notices go; tests may catch them. */
+export const DeviceNoticeContext = createContext<(message: string) => void>(showNotice);
 
 /**
  * The one catching entry point: an error an operation leaves uncaught shows as a

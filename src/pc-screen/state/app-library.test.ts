@@ -139,6 +139,21 @@ describe('favourites, search and selection', () => {
     expect(screen.prefs.stored.get(FAVORITES_KEY)).toEqual(['calculator-missing']);
   });
 
+  it('turns a star back when its write fails, leaving stars changed meanwhile alone', async () => {
+    screen = await online();
+    await screen.state._toggleAppFavorite('paint');
+    const prefs = await screen.openedPrefs();
+    prefs.failWrites = true;
+    const failing = screen.state._toggleAppFavorite('spotify');
+    expect(screen.state._favoriteIds.has('spotify')).toBe(true);
+    screen.state.setState({ _favoriteIds: new Set([...screen.state._favoriteIds, 'notepad']) });
+    await expect(failing).rejects.toThrow('The preferences could not be written.');
+    expect([...screen.state._favoriteIds]).toEqual(['paint', 'notepad']);
+    await expect(screen.state._toggleAppFavorite('paint')).rejects.toThrow();
+    expect(screen.state._favoriteIds.has('paint')).toBe(true);
+    expect(screen.prefs.stored.get(FAVORITES_KEY)).toEqual(['paint']);
+  });
+
   it('selects and clears the visible entries and forgets the selection when leaving Apps', async () => {
     screen = await online();
     screen.state._selectTab(1);

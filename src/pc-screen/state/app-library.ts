@@ -85,13 +85,27 @@ export async function launchOne(s: _DevicePageState, item: LaunchItem): Promise<
   }
 }
 
+/** The star at once; a failed write turns it back and passes the error on. */
 export async function toggleAppFavorite(s: _DevicePageState, id: string): Promise<void> {
-  const next = new Set(s._favoriteIds);
-  if (next.has(id)) next.delete(id);
-  else next.add(id);
-  s.setState({ _favoriteIds: next });
-  const prefs = await s.preferences();
-  await prefs.setStringList(FAVORITES_KEY, [...next]);
+  const starred = !s._favoriteIds.has(id);
+  s.setState({ _favoriteIds: withStar(s._favoriteIds, id, starred) });
+  try {
+    const prefs = await s.preferences();
+    await prefs.setStringList(FAVORITES_KEY, [...s._favoriteIds]);
+  } catch (error) {
+    // Only this star goes back; other stars changed meanwhile stay as they are.
+    if (s._favoriteIds.has(id) === starred) {
+      s.setState({ _favoriteIds: withStar(s._favoriteIds, id, !starred) });
+    }
+    throw error;
+  }
+}
+
+function withStar(ids: ReadonlySet<string>, id: string, starred: boolean): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (starred) next.add(id);
+  else next.delete(id);
+  return next;
 }
 
 export function toggleSelected(s: _DevicePageState, id: string): void {

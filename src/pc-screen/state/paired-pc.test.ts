@@ -125,6 +125,39 @@ describe('saving a PC', () => {
     expect(screen.state._device?.name).toBe('Studio PC');
   });
 
+  it('says why when the store refuses a PC from pairing or the editor, and keeps the previous PC', async () => {
+    screen = await openScreen(agent, { device: null });
+    await settle();
+    screen.secure.failWrites = true;
+    screen.ui.deviceEditor = async () => deviceFor(agent, { name: 'New PC' });
+    await screen.state._pairNewPc();
+    expect(screen.state._device).toBeNull();
+    expect(screen.state._status).toBe(
+      'Could not save the PC: The secure store could not be written.',
+    );
+
+    screen.secure.failWrites = false;
+    await screen.state._pairNewPc();
+    expect(screen.state._device?.name).toBe('New PC');
+    screen.secure.failWrites = true;
+    screen.ui.deviceEditor = async () => deviceFor(agent, { name: 'Renamed PC' });
+    void screen.state._showMobilePreferences();
+    await screen.state._editPcConnection(screen.ui.sheets[0]!);
+    expect(screen.state._device?.name).toBe('New PC');
+    expect(screen.state._status).toBe(
+      'Could not save the PC: The secure store could not be written.',
+    );
+  });
+
+  it('lets an editor failure reach the caller', async () => {
+    screen = await openScreen(agent, { device: null });
+    await settle();
+    screen.ui.deviceEditor = async () => {
+      throw new Error('The editor could not open.');
+    };
+    await expect(screen.state._pairNewPc()).rejects.toThrow('The editor could not open.');
+  });
+
   it('keeps the PC and the phone preferences across a restart of the app', async () => {
     screen = await openScreen(agent);
     await pumpUntil(() => screen!.state._online);

@@ -3,6 +3,7 @@ import { LaunchProfile } from '../../collections/records';
 import type { Device } from '../../pc-link/device';
 import { PC_SAVED_STATUS, restorePairedPc, storePairedPc } from '../../pc-link/device-storage';
 import type { Preferences } from '../../platform/preferences/types';
+import { errorText } from '../../shared/errors';
 import type { DevicePageFields, _DevicePageState } from './device-page-state';
 
 export const OWNED_BY_OTHER_STATUS =
@@ -53,9 +54,20 @@ export async function save(s: _DevicePageState, device: Device): Promise<void> {
   followLinkWithCheck(s, device);
 }
 
+export const SAVE_FAILED_PREFIX = 'Could not save the PC: ';
+
 export async function pairNewPc(s: _DevicePageState): Promise<void> {
   const device = await s.deps.ui.openDeviceEditor(null);
-  if (device && s.mounted) await s._save(device);
+  if (device && s.mounted) await saveFromEditor(s, device);
+}
+
+/** Stores what pairing or the editor returned; a refused store shows in the status. */
+export async function saveFromEditor(s: _DevicePageState, device: Device): Promise<void> {
+  try {
+    await s._save(device);
+  } catch (error) {
+    s.setState({ _status: SAVE_FAILED_PREFIX + errorText(error) });
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { _DevicePageState } from './device-page-state';
 import { FAVORITES_KEY } from './app-library';
+import { saveFromEditor } from './paired-pc';
 import type { PreferencesSheet } from './ports';
 
 /** Opens the preferences sheet and completes when it closes. */
@@ -35,7 +36,7 @@ export async function editPcConnection(
   const device = s._device;
   if (!device || !s.mounted) return;
   const edited = await s.deps.ui.openDeviceEditor(device);
-  if (edited) await s._save(edited);
+  if (edited && s.mounted) await saveFromEditor(s, edited);
 }
 
 /** "Clear app favorites": the stars go at once; the "Favorites" filter is left as it was. */

@@ -113,6 +113,23 @@ describe('shutdown, restart and cancel', () => {
       'Could not connect to or find your PC: The connection was refused.',
     );
   });
+  it.each([301, -1, 2.5])(
+    'a countdown of %p sends nothing, says why and clears the busy flag',
+    async (delay) => {
+      screen = await onlineScreen();
+      screen.state.setState({
+        _confirmPowerActions: false,
+        _device: screen.state._device!.copyWith({ shutdownDelaySeconds: delay }),
+      });
+      await screen.state._shutdown('shutdown');
+      expect(screen.state._busy).toBe(false);
+      expect(screen.state._status).toBe(
+        'Could not connect to or find your PC: The countdown must be a whole number from 0 to 300 seconds.',
+      );
+      expect(sent()).toEqual([]);
+      expect(screen.state.controls.powerTiles).toBe(true);
+    },
+  );
 });
 
 describe('lock and sleep', () => {

@@ -63,13 +63,14 @@ export async function shutdown(
   if (!device || s._busy) return;
   s.setState({ _busy: true });
   const delay = device.shutdownDelaySeconds;
-  const action =
-    command === 'cancel'
-      ? AgentAction.cancel()
-      : command === 'shutdown'
-        ? AgentAction.shutdown(delay)
-        : AgentAction.restart(delay);
   try {
+    // Built inside the guard: a countdown out of range fails here and still clears the flag.
+    const action =
+      command === 'cancel'
+        ? AgentAction.cancel()
+        : command === 'shutdown'
+          ? AgentAction.shutdown(delay)
+          : AgentAction.restart(delay);
     try {
       await s.deps.pcLink.sendAction(device, action);
     } catch (sendError) {
