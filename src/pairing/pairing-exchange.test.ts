@@ -399,7 +399,7 @@ describe('the exchange with the agent', () => {
     async (code) => {
       const asked: HttpRequest[] = [];
       const http: HttpClient = {
-        request: async (r) => (asked.push(r), { status: 200, headers: {}, body: '' }),
+        request: async (r) => (asked.push(r), { status: 200, url: r.url, headers: {}, body: '' }),
       };
       expect(await rejection(requestPhonePairing(offer, CLIENT, code, { http }))).toEqual([
         'FormatError',

@@ -54,7 +54,13 @@ async function send(fetchImpl: Fetch, request: HttpRequest): Promise<HttpRespons
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: response.status, headers, body: utf8Decode(bytes) };
+    // An empty url (a hand-made Response) means the request's own.
+    return {
+      status: response.status,
+      url: response.url || url.href,
+      headers,
+      body: utf8Decode(bytes),
+    };
   } finally {
     cancelHeaders();
     cancelTotal();

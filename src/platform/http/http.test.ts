@@ -63,6 +63,16 @@ describe.each(clients)('%s client', (_, client) => {
     expect(JSON.parse(response.body)).toEqual({ method: 'POST', length: '5', body: 'é✓' });
   });
 
+  it('answers a redirect itself, from the requested URL', async () => {
+    handler = (req, res) => {
+      if (req.url === '/elsewhere') res.end('moved');
+      else res.writeHead(302, { location: '/elsewhere' }).end();
+    };
+    const response = await client.request({ method: 'GET', url: `${base}/start?x=1` });
+    expect(response.status).toBe(302);
+    expect(response.url).toBe(`${base}/start?x=1`);
+  });
+
   it('refuses a body that is not valid UTF-8', async () => {
     handler = (_req, res) => res.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
     await expect(client.request({ method: 'GET', url: base })).rejects.toThrow(
@@ -136,6 +146,19 @@ it('node:http closes the connection after a successful exchange', async () => {
   await nodeClient.request({ method: 'GET', url: base });
   await settled();
   expect(openSockets).toBe(before);
+});
+
+// React Native's fetch follows redirects whatever `redirect` says; the final URL shows it.
+it('fetch reports the final URL when the platform followed a redirect', async () => {
+  handler = (req, res) => {
+    if (req.url === '/elsewhere') res.end('moved');
+    else res.writeHead(302, { location: '/elsewhere' }).end();
+  };
+  const following = createFetchHttpClient((input, init) =>
+    globalThis.fetch(input, { ...init, redirect: 'follow' }),
+  );
+  const response = await following.request({ method: 'GET', url: `${base}/start` });
+  expect(response).toMatchObject({ status: 200, url: `${base}/elsewhere`, body: 'moved' });
 });
 
 describe.each(clients)('%s client failures', (_, client) => {

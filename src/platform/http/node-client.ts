@@ -83,7 +83,8 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
               responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
           }
           const status = res.statusCode ?? 0;
-          finish(() => resolve({ status, headers: responseHeaders, body: text }));
+          // node:http never follows a redirect.
+          finish(() => resolve({ status, url: url.href, headers: responseHeaders, body: text }));
         } catch (error) {
           fail(error as Error);
         }

@@ -20,6 +20,11 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /**
+   * The URL that gave this answer. It differs from the request's when the
+   * platform followed a redirect (React Native's fetch does so whatever it is asked).
+   */
+  url: string;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
   /** The body decoded as strict UTF-8. */
