@@ -7,7 +7,10 @@
  * Each tab supplies its content through a hook (`useControlTab`, `useAppsTab`,
  * `useTasksTab`). Rows are `React.memo` components keyed by id that get only what
  * they show plus stable callbacks, so a status change does not re-render them.
- * `empty` shows in place of the rows when there are none.
+ * `empty` shows in place of the rows when there are none; `footer` stands below
+ * the rows (the Apps tab's launch button). `rowHeight`, when given, is the exact
+ * height of every row, so the page can place rows without measuring them
+ * (`getItemLayout`, with the measured header height added to each offset).
  */
 import type { ReactElement } from 'react';
 
@@ -17,6 +20,8 @@ export interface TabContent<Row> {
   keyOf(row: Row): string;
   renderRow(row: Row): ReactElement;
   empty: ReactElement | null;
+  footer?: ReactElement | null;
+  rowHeight?: number;
   columns?: number;
 }
 
