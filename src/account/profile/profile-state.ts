@@ -67,11 +67,12 @@ function servedFields(profile: ReplyObject) {
   };
 }
 
-function snapshotOf(fields: Readonly<ProfileFields>, email: string): ProfileSnapshot {
+/** What the screen shows for the given fields. */
+export function profileSnapshot(fields: Readonly<ProfileFields>, email: string): ProfileSnapshot {
   return {
     ...fields,
     title: fields.name === '' ? 'Your profile' : fields.name,
-    email,
+    email: email || 'Signed-in account',
     initials: initialsOf(fields.name),
     shownColor: shownColorIndex(fields.avatarColor),
     nameLength: characterCount(fields.name),
@@ -83,7 +84,7 @@ function snapshotOf(fields: Readonly<ProfileFields>, email: string): ProfileSnap
 
 export class _AccountProfilePageState extends ScreenState<ProfileFields, ProfileSnapshot> {
   constructor(private readonly deps: ProfileDeps) {
-    const email = deps.auth.currentUser()?.email || 'Signed-in account';
+    const email = deps.auth.currentUser()?.email ?? '';
     super(
       {
         name: '',
@@ -93,7 +94,7 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
         saving: false,
         error: null,
       },
-      (fields) => snapshotOf(fields, email),
+      (fields) => profileSnapshot(fields, email),
     );
   }
 

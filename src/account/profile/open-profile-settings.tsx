@@ -1,0 +1,7 @@
+import { pushPage } from '../../app/shell/pages';
+import { AccountProfilePage } from './AccountProfilePage';
+
+/** Pushes the profile and appearance screen; it returns nothing. */
+export async function openProfileSettings(): Promise<void> {
+  await pushPage<void>({ title: 'Profile & appearance', render: () => <AccountProfilePage /> });
+}
