@@ -47,6 +47,8 @@ export interface AccountService {
   port: number;
   /** The local authority's certificate, for clients to trust. */
   caPem: string;
+  /** The server's own certificate, for pinning its key (a browser told to trust it by SPKI). */
+  certPem: string;
   /** The relay attaches its WebSocket upgrade handler here. */
   server: https.Server;
   capabilities: Capabilities;
@@ -355,6 +357,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     url: `https://127.0.0.1:${port}`,
     port,
     caPem: certificates.caPem,
+    certPem: certificates.certPem,
     server,
     capabilities,
     stats,

@@ -1,4 +1,6 @@
 /** A certificate authority made at start and a server certificate it signs for loopback. */
+import { createHash, X509Certificate } from 'node:crypto';
+
 import { generate } from 'selfsigned';
 
 export interface LocalCertificates {
@@ -41,4 +43,13 @@ export async function createLocalCertificates(): Promise<LocalCertificates> {
     ],
   });
   return { caPem: ca.cert, certPem: server.cert, keyPem: server.private };
+}
+
+/**
+ * Base64 of the SHA-256 of a certificate's public key (its SPKI), the form
+ * Chromium's --ignore-certificate-errors-spki-list takes.
+ */
+export function spkiFingerprint(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
