@@ -8,6 +8,7 @@ const config: ExpoConfig = {
   version: '2.7.26',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/branding/app-icon.png',
   android: {
     package: 'app.halvantor.phone',
     permissions: [
@@ -21,6 +22,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/branding/favicon.png',
   },
 };
 
