@@ -3,13 +3,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { PowerApp } from '../../app/PowerApp';
 import { AppServicesProvider } from '../../app/services';
+import * as pages from '../../app/shell/pages';
 import { createTestServices } from '../../app/test-services';
 import { appThemes } from '../../app/theme';
 import { _appThemeMode } from '../../app/theme-mode';
 import { createMemoryAuth } from '../../platform/firebase-auth/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { AccountProfilePage, ProfileView, type ProfileCommands } from './AccountProfilePage';
+import { openProfileSettings } from './open-profile-settings';
 import { profileSnapshot, type ProfileFields } from './profile-state';
 
 jest.mock(
@@ -184,4 +187,19 @@ describe('AccountProfilePage', () => {
     expect(preferences.stored.get('profile.displayName')).toBe('Grace Hopper');
     expect(preferences.stored.get('appearanceMode')).toBe('light');
   });
+});
+
+it('openProfileSettings pushes the screen under its title', async () => {
+  const push = jest.spyOn(pages, 'pushPage');
+  render(<PowerApp services={createTestServices()} />);
+  await screen.findByText('PC control screen');
+  let opened!: Promise<void>;
+  act(() => {
+    opened = openProfileSettings();
+  });
+  // The native title bar draws no text under Jest, so its title is read from the call.
+  expect(push).toHaveBeenCalledWith(expect.objectContaining({ title: 'Profile & appearance' }));
+  expect(await screen.findByText('Profile details')).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Save profile' })).toBeTruthy();
+  void opened;
 });

@@ -15,16 +15,18 @@ export function AvatarColorChoices({ selected, onSelect }: AvatarColorChoicesPro
   const { palette } = useAppTheme();
   const styles = useStyles();
   return (
-    <View style={styles.wrap} accessibilityRole="radiogroup" accessibilityLabel="Profile color">
+    // The aria props, not accessibilityState, reach the web preview as well.
+    <View style={styles.wrap} role="radiogroup" aria-label="Profile color">
       {palette.avatar.map((color, index) => {
         const chosen = index === selected;
         return (
           <Pressable
-            key={color}
+            key={index}
             onPress={() => onSelect(index)}
-            accessibilityRole="radio"
-            accessibilityLabel={`Profile color ${index + 1}`}
-            accessibilityState={{ checked: chosen, selected: chosen }}
+            role="radio"
+            aria-label={`Profile color ${index + 1}`}
+            aria-checked={chosen}
+            aria-selected={chosen}
             style={[styles.circle, { backgroundColor: color }]}
           >
             {chosen ? <Icon name="check" size={18} color={palette.onAvatar} /> : null}
