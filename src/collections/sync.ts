@@ -1,9 +1,13 @@
 import { AgentAction } from '../pc-link/agent-actions';
 import type { Device } from '../pc-link/device';
 import type { Preferences } from '../platform/preferences/types';
+import { FormatError } from '../shared/errors';
+import { parseAgentObject } from '../shared/json';
 import { parseOrderedObject, stringifyOrderedObject } from '../shared/json-order';
 import type { _DevicePageState } from '../pc-screen/state/device-page-state';
 import { LaunchProfile, profileJsonText, profilesJsonText } from './records';
+
+const INVALID_MODES = 'The PC returned an invalid collection list.';
 
 export const PROFILES_KEY = 'launchProfiles';
 export const PENDING_UPSERTS_KEY = 'pendingProfileUpserts';
@@ -111,12 +115,8 @@ export async function clearPendingDelete(s: _DevicePageState, id: string): Promi
 }
 
 function readModesReply(text: string): LaunchProfile[] {
-  const reply: unknown = JSON.parse(text);
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new TypeError('The PC returned an invalid collection list.');
-  }
-  const modes = (reply as Record<string, unknown>).modes;
-  if (!Array.isArray(modes)) throw new TypeError('The PC returned an invalid collection list.');
+  const modes = parseAgentObject(text, INVALID_MODES).modes;
+  if (!Array.isArray(modes)) throw new FormatError(INVALID_MODES);
   return modes.map((element) => LaunchProfile.fromJson(element));
 }
 

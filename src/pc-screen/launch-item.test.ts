@@ -182,14 +182,10 @@ describe('readCatalogReply', () => {
     expect(() => readCatalogReply(text)).toThrow(new FormatError(message));
   });
 
-  it('passes a JSON syntax error on as a FormatError with the parser text', () => {
-    let syntaxMessage = '';
-    try {
-      JSON.parse('{"items":');
-    } catch (error) {
-      syntaxMessage = (error as Error).message;
-    }
-    expect(() => readCatalogReply('{"items":')).toThrow(new FormatError(syntaxMessage));
+  it("says a reply that is not JSON is not, in a sentence rather than the parser's words", () => {
+    expect(() => readCatalogReply('{"items":')).toThrow(
+      new FormatError('The PC sent a reply that is not valid JSON.'),
+    );
   });
 
   it('gives a catalog or a FormatError for any text', () => {

@@ -1,6 +1,7 @@
 /** An entry of the PC's app library, and the pure rules the Apps tab and the collection screens share. */
 import { base64Decode } from '../shared/encoding';
 import { FormatError } from '../shared/errors';
+import { parseAgentJson } from '../shared/json';
 
 export interface LaunchItemFields {
   id: string;
@@ -289,10 +290,4 @@ export function readCatalogReply(text: string): { items: LaunchItem[] } {
   return { items };
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new FormatError(error instanceof SyntaxError ? error.message : 'Invalid JSON.');
-  }
-}
+const parseJson = parseAgentJson;

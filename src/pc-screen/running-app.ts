@@ -1,5 +1,6 @@
 /** Processes reported by the PC agent, grouped by app for the Tasks tab. */
 import { FormatError } from '../shared/errors';
+import { parseAgentJson } from '../shared/json';
 
 export const BACKGROUND_PROCESS = 'Background process';
 export const UNKNOWN_APP = 'Unknown app';
@@ -215,13 +216,7 @@ export function readEndAppReply(text: string): number {
   return Math.trunc(remaining) + 0;
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new FormatError(error instanceof SyntaxError ? error.message : 'Invalid JSON.');
-  }
-}
+const parseJson = parseAgentJson;
 
 const SEPARATOR = '  \u00b7  ';
 

@@ -1,6 +1,10 @@
 import { AgentAction } from '../../pc-link/agent-actions';
 import type { Device } from '../../pc-link/device';
+import { FormatError } from '../../shared/errors';
+import { isPlainObject, parseAgentObject } from '../../shared/json';
 import type { _DevicePageState } from './device-page-state';
+
+const INVALID_LOG = 'The PC returned an invalid log.';
 
 export interface AgentLogEntry {
   timestamp: string | null;
@@ -12,17 +16,11 @@ export const AGENT_LOG_LIMIT = 100;
 
 /** Reads the "logs" reply; entries that are not objects are skipped, non-text members read as null. */
 export function readAgentLogReply(text: string): AgentLogEntry[] {
-  const reply: unknown = JSON.parse(text);
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new TypeError('The PC returned an invalid log.');
-  }
-  const entries = (reply as Record<string, unknown>).entries;
-  if (!Array.isArray(entries)) throw new TypeError('The PC returned an invalid log.');
+  const entries = parseAgentObject(text, INVALID_LOG).entries;
+  if (!Array.isArray(entries)) throw new FormatError(INVALID_LOG);
   const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
   return entries
-    .filter(
-      (e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e),
-    )
+    .filter(isPlainObject)
     .map((e) => ({
       timestamp: textOf(e.timestamp),
       level: textOf(e.level),

@@ -1,6 +1,7 @@
 import { AgentAction } from '../../pc-link/agent-actions';
 import type { Device } from '../../pc-link/device';
 import { errorText } from '../../shared/errors';
+import { parseAgentObject } from '../../shared/json';
 import {
   pruneSelection,
   readCatalogReply,
@@ -56,13 +57,11 @@ export async function discoverApps(s: _DevicePageState): Promise<void> {
   if (!device || !s._online || s._busy) return;
   s.setState({ _busy: true, _status: 'Scanning the Start menu on your PC…' });
   try {
-    const reply: unknown = JSON.parse(
+    const reply = parseAgentObject(
       await s.deps.pcLink.requestAction(device, AgentAction.discover()),
+      'The PC returned an invalid discovery reply.',
     );
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-      throw new TypeError('The PC returned an invalid discovery reply.');
-    }
-    const discovered = (reply as Record<string, unknown>).discovered;
+    const discovered = reply.discovered;
     await s._refreshLaunchItems(device);
     if (s.mounted) {
       s.setState({
