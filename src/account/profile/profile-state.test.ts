@@ -380,3 +380,17 @@ describe('the theme selector', () => {
     });
   });
 });
+
+it('keeps on the phone the name the service took, not one typed while saving', async () => {
+  const user = await newUser();
+  const device = phone(user, { 'profile.displayName': 'Ada' });
+  const screen = device.screen();
+  await screen._load();
+  screen.setName('Ada L');
+  const saving = screen._save();
+  screen.setName('Ada Lo');
+  await saving;
+  expect((await served(user)).displayName).toBe('Ada L');
+  expect(device.preferences.stored.get('profile.displayName')).toBe('Ada L');
+  expect(screen.getSnapshot().name).toBe('Ada Lo');
+});

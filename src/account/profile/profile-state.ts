@@ -158,7 +158,8 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
         await this.deps.security.saveProfile(avatarColor, name, themeNameOf(themeMode));
         rememberProfile(this.deps.auth.currentUser()?.uid, { displayName: name, avatarColor });
       }
-      await this._cacheAndApply();
+      // What the service took is what the phone keeps, even if typing went on meanwhile.
+      await this._cacheAndApply({ name, avatarColor });
       if (this.mounted) this.deps.notify('Profile saved.');
     } catch (error) {
       const text =
@@ -168,9 +169,10 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
     this.setState({ saving: false });
   }
 
-  /** The page's values become the app's theme and the phone's copy of the profile. */
-  async _cacheAndApply(): Promise<void> {
-    const { name, avatarColor, themeMode } = this.state;
+  /** The page's theme becomes the app's, and its name and colour (or `saved`) the phone's copy. */
+  async _cacheAndApply(saved: { name: string; avatarColor: number } = this.state): Promise<void> {
+    const { name, avatarColor } = saved;
+    const { themeMode } = this.state;
     _appThemeMode.value = themeMode;
     const preferences = await this.deps.openPreferences();
     await _saveThemePreference(themeMode, this.deps.openPreferences);
