@@ -155,6 +155,7 @@ describe('_load', () => {
     expect(storedOf(device.preferences)).toEqual({
       'profile.displayName': 'Served Name',
       'profile.avatarColor': '5',
+      'profile.uid': user.uid,
       appearanceMode: 'dark',
     });
   });
@@ -209,6 +210,7 @@ describe('_save', () => {
     expect(storedOf(device.preferences)).toEqual({
       'profile.displayName': 'Ada Lovelace',
       'profile.avatarColor': '12',
+      'profile.uid': user.uid,
       appearanceMode: 'light',
     });
     expect(device.notify).toHaveBeenCalledWith('Profile saved.');
@@ -393,4 +395,31 @@ it('keeps on the phone the name the service took, not one typed while saving', a
   expect((await served(user)).displayName).toBe('Ada L');
   expect(device.preferences.stored.get('profile.displayName')).toBe('Ada L');
   expect(screen.getSnapshot().name).toBe('Ada Lo');
+});
+
+describe("the phone's copy belongs to the account that saved it", () => {
+  it('is neither shown to nor sent for another account that signs in on the same phone', async () => {
+    const first = await newUser();
+    const device = phone(first);
+    const screen = device.screen();
+    await screen._load();
+    screen.setName('Ada Lovelace');
+    screen.setAvatarColor(4);
+    await screen._save();
+    expect(device.preferences.stored.get('profile.uid')).toBe(first.uid);
+
+    const second = await newUser();
+    const account = { displayName: 'Grace Hopper', avatarColor: 2, theme: 'light' };
+    env.service.setProfile(second.uid, account);
+    const deps = { ...device.deps, auth: second.auth, security: second.security() };
+    await _setQuickTheme('dark', deps);
+    expect(await served(second)).toEqual(account);
+
+    const offline = new _AccountProfilePageState({ ...deps, accountServiceUrl: '' });
+    await offline._load();
+    expect(offline.getSnapshot()).toMatchObject({
+      name: second.email.split('@')[0],
+      avatarColor: 0,
+    });
+  });
 });

@@ -125,7 +125,7 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
       const preferences = await openPreferences();
       this.setState({
         name: fallbackName(preferences, auth.currentUser()),
-        avatarColor: storedColor(preferences) ?? 0,
+        avatarColor: storedColor(preferences, auth.currentUser()?.uid ?? null) ?? 0,
         themeMode: themeModeFromName(preferences.getString(APPEARANCE_MODE_KEY)),
       });
     } catch {
@@ -176,6 +176,11 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
     _appThemeMode.value = themeMode;
     const preferences = await this.deps.openPreferences();
     await _saveThemePreference(themeMode, this.deps.openPreferences);
-    await storeProfile(preferences, name.trim(), avatarColor);
+    await storeProfile(
+      preferences,
+      name.trim(),
+      avatarColor,
+      this.deps.auth.currentUser()?.uid ?? null,
+    );
   }
 }

@@ -4,6 +4,8 @@ import type { Preferences } from '../../platform/preferences/types';
 
 export const DISPLAY_NAME_KEY = 'profile.displayName';
 export const AVATAR_COLOR_KEY = 'profile.avatarColor';
+/** Whose profile the phone's copy is, so another account never takes it for its own. */
+export const PROFILE_OWNER_KEY = 'profile.uid';
 
 export const MAX_NAME_LENGTH = 32;
 export const NAME_TOO_LONG = 'Use 32 characters or fewer.';
@@ -69,9 +71,20 @@ export function initialsOf(name: string, using: SegmenterLike | null = segmenter
     .join('');
 }
 
+/** The phone's copy belongs to `uid` when it names that owner, or no owner at all (an older copy). */
+function cacheBelongsTo(preferences: Preferences, uid: string | null): boolean {
+  const owner = preferences.getString(PROFILE_OWNER_KEY);
+  return owner === null || owner === uid;
+}
+
+/** The stored name when it is this user's, else null. */
+export function cachedName(preferences: Preferences, uid: string | null): string | null {
+  return cacheBelongsTo(preferences, uid) ? preferences.getString(DISPLAY_NAME_KEY) : null;
+}
+
 /** The name shown before the service answers: stored, else the account's name, else the email's local part. */
 export function fallbackName(preferences: Preferences, user: AuthUser | null): string {
-  const stored = preferences.getString(DISPLAY_NAME_KEY);
+  const stored = cachedName(preferences, user?.uid ?? null);
   if (stored !== null) return stored;
   if (user?.displayName != null) return user.displayName;
   const email = user?.email;
@@ -79,7 +92,8 @@ export function fallbackName(preferences: Preferences, user: AuthUser | null): s
 }
 
 /** The stored colour index; the store keeps texts, so it is written as a whole number in digits. */
-export function storedColor(preferences: Preferences): number | null {
+export function storedColor(preferences: Preferences, uid: string | null): number | null {
+  if (!cacheBelongsTo(preferences, uid)) return null;
   const text = preferences.getString(AVATAR_COLOR_KEY);
   if (text === null || !/^-?\d+$/.test(text)) return null;
   const value = Number(text);
@@ -90,7 +104,9 @@ export async function storeProfile(
   preferences: Preferences,
   displayName: string,
   avatarColor: number,
+  uid: string | null,
 ): Promise<void> {
+  if (uid !== null) await preferences.setString(PROFILE_OWNER_KEY, uid);
   await preferences.setString(DISPLAY_NAME_KEY, displayName);
   await preferences.setString(AVATAR_COLOR_KEY, String(avatarColor));
 }

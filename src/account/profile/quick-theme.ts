@@ -3,7 +3,7 @@ import { _saveThemePreference, themeNameOf, type ThemeMode } from '../../app/the
 import type { AuthService } from '../../platform/firebase-auth/types';
 import type { OpenPreferences } from '../../platform/preferences/types';
 import type { AccountSecurity } from '../account-security';
-import { DISPLAY_NAME_KEY, storedColor } from './profile-values';
+import { cachedName, storedColor } from './profile-values';
 
 export interface ProfileServices {
   auth: Pick<AuthService, 'currentUser'>;
@@ -39,11 +39,12 @@ export async function _setQuickTheme(mode: ThemeMode, services: ProfileServices)
   if (services.accountServiceUrl.trim() === '') return;
   try {
     const preferences = await services.openPreferences();
-    const storedName = preferences.getString(DISPLAY_NAME_KEY);
+    const uid = services.auth.currentUser()?.uid ?? null;
+    const storedName = cachedName(preferences, uid);
     const known =
       storedName !== null
-        ? { displayName: storedName, avatarColor: storedColor(preferences) ?? 0 }
-        : knownThisRun.get(services.auth.currentUser()?.uid ?? '');
+        ? { displayName: storedName, avatarColor: storedColor(preferences, uid) ?? 0 }
+        : knownThisRun.get(uid ?? '');
     if (!known) return;
     await services.security.saveProfile(known.avatarColor, known.displayName, themeNameOf(mode));
   } catch {
