@@ -16,6 +16,7 @@ import { APP_VERSION } from '../../src/app/settings';
 import { type Capabilities, createCapabilities } from './capabilities';
 import { createLocalCertificates } from './certificates';
 import { base32Encode, totp, totpStep } from './totp';
+import { serveUpdateControl } from './update-control';
 
 export const SERVICE_PROJECT_ID = 'demo-halvantor';
 export const DEFAULT_ACCOUNT_SERVICE_PORT = 47900;
@@ -115,7 +116,8 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const capabilities = createCapabilities(options.capabilityKey);
   const users = new Map<string, UserState>();
   const devices = new Map<string, { uid: string; name: string }>();
-  let updateInfo: unknown = options.updateInfo ?? { requiredVersion: APP_VERSION };
+  const defaultUpdateInfo = options.updateInfo ?? { requiredVersion: APP_VERSION };
+  let updateInfo: unknown = defaultUpdateInfo;
   const stats = { connections: 0, requests: 0 };
 
   const stateOf = (uid: string): UserState => {
@@ -334,6 +336,12 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         res.writeHead(204).end();
         return;
       }
+      const updateStore = {
+        get: () => updateInfo,
+        set: (info: unknown) => (updateInfo = info),
+        reset: () => (updateInfo = defaultUpdateInfo),
+      };
+      if (serveUpdateControl(req, res, updateStore)) return;
       handle(req).then(
         (reply) => send(res, reply),
         (error: unknown) =>

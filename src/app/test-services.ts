@@ -9,7 +9,7 @@ import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { createMemoryDeviceInfo } from '../platform/native-channels/memory';
 import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
-import { PlatformError } from '../platform/updates/types';
+import { unavailableInstaller } from '../platform/updates/types';
 import type { AppServices } from './services';
 
 const offline: HttpClient = {
@@ -49,12 +49,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}): AppSer
       signOut: async () => {},
     },
     clipboard: createMemoryClipboard(),
-    updates: {
-      onProgress: () => ({ remove: () => {} }),
-      downloadAndInstall: async () => {
-        throw new PlatformError('unavailable', 'Updates are installed by the halvantor phone app.');
-      },
-    },
+    updates: unavailableInstaller(),
     ...overrides,
   };
 }

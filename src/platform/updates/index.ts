@@ -1,11 +1,11 @@
-// Node and, until the phone variant lands, everywhere: only the phone app installs updates.
-import { PlatformError, type UpdateInstaller } from './types';
+// Node (tests, sandbox, tools): only the phone app installs updates.
+import { unavailableInstaller, type UpdateInstaller } from './types';
 
-export { PlatformError, type UpdateInstaller, type UpdateRequest } from './types';
+export {
+  PlatformError,
+  type UpdateInstaller,
+  type UpdateProgressSubscription,
+  type UpdateRequest,
+} from './types';
 
-export const updateInstaller: UpdateInstaller = {
-  onProgress: () => ({ remove: () => {} }),
-  downloadAndInstall: async () => {
-    throw new PlatformError('unavailable', 'Updates are installed by the halvantor phone app.');
-  },
-};
+export const updateInstaller: UpdateInstaller = unavailableInstaller();

@@ -12,11 +12,21 @@ export interface UpdateProgressSubscription {
 }
 
 export interface UpdateInstaller {
-  /** Every "halvantor/update-progress" event as the channel sent it (a map, or anything else). */
+  /**
+   * Every progress event as the native side sent it: a map
+   * `{ received, total, stage }` (stage "downloading" or "verifying"), or anything else.
+   */
   onProgress(listener: (event: unknown) => void): UpdateProgressSubscription;
   /** Resolves when the installer has been opened; fails with a PlatformError. */
   downloadAndInstall(request: UpdateRequest): Promise<void>;
 }
+
+/** The Expo module's name, and the name of the events it sends while it works. */
+export const UPDATES_CHANNEL = 'halvantor/updates';
+export const UPDATE_PROGRESS_EVENT = 'halvantor/update-progress';
+
+/** The failure of a platform without the native update component. */
+export const UPDATES_UNAVAILABLE = 'Updates are installed by the halvantor phone app.';
 
 /** A failure reported by native code, with its code ("install_permission_required", …). */
 export class PlatformError extends Error {
@@ -27,4 +37,14 @@ export class PlatformError extends Error {
     super(message);
     this.name = 'PlatformError';
   }
+}
+
+/** An installer for a platform that has none: no events, every install refused. */
+export function unavailableInstaller(): UpdateInstaller {
+  return {
+    onProgress: () => ({ remove: () => {} }),
+    downloadAndInstall: async () => {
+      throw new PlatformError('unavailable', UPDATES_UNAVAILABLE);
+    },
+  };
 }

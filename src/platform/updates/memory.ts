@@ -1,0 +1,71 @@
+import type { UpdateInstaller, UpdateRequest } from './types';
+
+export interface MemoryInstallerScript {
+  /** Sent in order, each a macrotask apart, before the call settles. */
+  events?: unknown[];
+  /** The call's failure; none means success. */
+  error?: Error;
+  /** Keeps every call pending until `succeed` or `fail`. */
+  hold?: boolean;
+}
+
+export interface MemoryUpdateInstaller extends UpdateInstaller {
+  /** Every request, in order. */
+  readonly requests: UpdateRequest[];
+  /** Progress listeners not yet removed. */
+  readonly listening: number;
+  /** Sends an event to every listener. */
+  emit(event: unknown): void;
+  /** Settles the held calls. */
+  succeed(): void;
+  fail(error: Error): void;
+  script: MemoryInstallerScript;
+}
+
+/** Test double of the native update component: scripted events and outcomes. */
+export function createMemoryUpdateInstaller(
+  script: MemoryInstallerScript = {},
+): MemoryUpdateInstaller {
+  const listeners = new Set<(event: unknown) => void>();
+  const held: { resolve(): void; reject(error: Error): void }[] = [];
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const installer: MemoryUpdateInstaller = {
+    requests: [],
+    get listening() {
+      return listeners.size;
+    },
+    script,
+    emit(event) {
+      for (const listener of [...listeners]) listener(event);
+    },
+    succeed() {
+      for (const call of held.splice(0)) call.resolve();
+    },
+    fail(error) {
+      for (const call of held.splice(0)) call.reject(error);
+    },
+    onProgress(listener) {
+      const own = (event: unknown) => listener(event);
+      listeners.add(own);
+      return {
+        remove: async () => {
+          listeners.delete(own);
+        },
+      };
+    },
+    async downloadAndInstall(request) {
+      installer.requests.push({ ...request });
+      const { events = [], error, hold } = installer.script;
+      for (const event of events) {
+        await tick();
+        installer.emit(event);
+      }
+      if (hold) {
+        return new Promise<void>((resolve, reject) => held.push({ resolve, reject }));
+      }
+      await tick();
+      if (error) throw error;
+    },
+  };
+  return installer;
+}

@@ -1,0 +1,24 @@
+/** One progress event of the native update component, as the update screen shows it. */
+export interface ProgressReading {
+  receivedBytes: number;
+  /** 0 to 1, or null while the total is unknown. */
+  progress: number | null;
+  status: string;
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** Null for an event that is not a map; a missing total falls back to the announced size. */
+export function readProgressEvent(event: unknown, announcedSize: number): ProgressReading | null {
+  if (typeof event !== 'object' || event === null || Array.isArray(event)) return null;
+  const map = event as Record<string, unknown>;
+  const received = wholeNumber(map.received) ?? 0;
+  const total = wholeNumber(map.total) ?? announcedSize;
+  return {
+    receivedBytes: received,
+    progress: total < 1 ? null : Math.min(1, Math.max(0, received / total)),
+    status: map.stage === 'verifying' ? 'Verifying the download…' : 'Downloading update…',
+  };
+}
