@@ -1,4 +1,5 @@
-// Pure logic runs in Node, where fetch, sockets and timers are real; components run under jest-expo.
+// Pure logic runs in Node, where fetch, sockets and timers are real; components run under jest-expo;
+// browser journeys drive the web preview in Chromium against the sandbox.
 const esmPackages = ['@noble/.*', 'react-native-paper', '@material/material-color-utilities'];
 
 /** @type {import('jest').Config} */
@@ -23,6 +24,16 @@ module.exports = {
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages.join('|')})/?)`,
       ],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${[...esmPackages, 'expo'].join('|')})/)`],
+      // One sandbox and the two preview builds for the run; only runs that include a journey pay for it.
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      globalTeardown: '<rootDir>/e2e/global-teardown.ts',
     },
   ],
 };

@@ -10,6 +10,12 @@ import * as path from 'node:path';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'halvantor-web');
+/**
+ * Metro's transform cache, one per set of settings: Babel inlines EXPO_PUBLIC_*
+ * values into the cached transform without making them part of its key, so a
+ * shared cache would hand one build the settings of another.
+ */
+const METRO_CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'halvantor-metro');
 /** Builds kept in the cache; older ones are removed. */
 const KEEP_BUILDS = 8;
 const EXPORT_LIMIT_MS = 10 * 60_000;
@@ -46,6 +52,11 @@ async function listFiles(entry: string): Promise<string[]> {
   return nested.flat();
 }
 
+function envKey(env: Record<string, string>): string {
+  const sorted = Object.entries(env).sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 24);
+}
+
 /** A hash over the settings and every source file's path and bytes. */
 export async function buildKey(
   projectRoot: string,
@@ -53,7 +64,7 @@ export async function buildKey(
   env: Record<string, string>,
 ): Promise<string> {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b))));
+  hash.update(envKey(env));
   const entries = [...sources, ...BUILD_FILES].map((entry) =>
     path.isAbsolute(entry) ? entry : path.join(projectRoot, entry),
   );
@@ -68,7 +79,10 @@ export async function buildKey(
   return hash.digest('hex').slice(0, 24);
 }
 
-function runExport(projectRoot: string, outDir: string, env: Record<string, string>) {
+async function runExport(projectRoot: string, outDir: string, env: Record<string, string>) {
+  // Metro keeps its cache under the temporary folder.
+  const metroTmp = path.join(METRO_CACHE_DIR, envKey(env));
+  await fs.mkdir(metroTmp, { recursive: true });
   // Jest's NODE_ENV=test would make a development bundle.
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(
@@ -79,6 +93,7 @@ function runExport(projectRoot: string, outDir: string, env: Record<string, stri
     ...inherited,
     ...env,
     NODE_ENV: 'production',
+    TMPDIR: metroTmp,
     // CI=1 keeps the command line from asking anything or reaching online services.
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -111,11 +126,11 @@ function runExport(projectRoot: string, outDir: string, env: Record<string, stri
   });
 }
 
-async function pruneCache(keep: string): Promise<void> {
-  const names = await fs.readdir(CACHE_DIR).catch(() => [] as string[]);
+async function prune(cacheDir: string, keep: string): Promise<void> {
+  const names = await fs.readdir(cacheDir).catch(() => [] as string[]);
   const builds = await Promise.all(
     names.map(async (name) => {
-      const dir = path.join(CACHE_DIR, name);
+      const dir = path.join(cacheDir, name);
       const stat = await fs.stat(dir).catch(() => null);
       return { dir, name, time: stat?.mtimeMs ?? 0 };
     }),
@@ -146,6 +161,7 @@ export async function exportWeb(options: WebExportOptions): Promise<WebExport> {
   } finally {
     await fs.rm(partial, { recursive: true, force: true });
   }
-  await pruneCache(key);
+  await prune(CACHE_DIR, key);
+  await prune(METRO_CACHE_DIR, envKey(options.env));
   return { dir, cached: false };
 }

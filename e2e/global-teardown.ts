@@ -1,0 +1,14 @@
+import { rmSync } from 'node:fs';
+
+export default async function globalTeardown(): Promise<void> {
+  const run = globalThis.halvantorE2e;
+  if (!run) return;
+  globalThis.halvantorE2e = undefined;
+  for (const server of run.servers) await server.close().catch(() => {});
+  if (run.control) {
+    run.control.closeAllConnections();
+    await new Promise((resolve) => run.control!.close(resolve));
+  }
+  await run.sandbox?.stop();
+  rmSync(run.stateDir, { recursive: true, force: true });
+}

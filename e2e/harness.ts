@@ -1,0 +1,156 @@
+/**
+ * The browser side of the journeys: Debian's Chromium, headless, at a phone's
+ * size, with every destination but loopback refused, and a screenshot of each
+ * screen reached in light and dark.
+ */
+import { mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { ARTIFACTS_DIR, e2eState } from './sandbox-state';
+
+export const VIEWPORT = { width: 412, height: 915 };
+/** Generous for a first bundle load in a busy CI box, bounded so a hang fails. */
+export const STEP_TIMEOUT_MS = 20_000;
+export const JOURNEY_TIMEOUT_MS = 240_000;
+
+export type Preview = 'blank' | 'wired';
+export type Scheme = 'light' | 'dark';
+
+export async function launchBrowser(options: { trustAccountService?: boolean } = {}) {
+  const args = [
+    // Name look-ups of anything but loopback fail inside the browser itself.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  if (options.trustAccountService) {
+    args.push(`--ignore-certificate-errors-spki-list=${e2eState().accountServiceSpki}`);
+  }
+  return chromium.launch({
+    executablePath: process.env.HALVANTOR_CHROMIUM || '/usr/bin/chromium',
+    headless: true,
+    args,
+    timeout: 60_000,
+  });
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  /** The origin of the preview under test. */
+  url: string;
+  /** Requests the browser tried to send off loopback (refused). */
+  refused: string[];
+  /** Screenshots of the present screen in light and dark, then back to `scheme`. */
+  snap(name: string): Promise<void>;
+  /** The colour scheme the browser reports while the journey runs. */
+  scheme: Scheme;
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+async function newApp(browser: Browser, preview: Preview, journeyName: string): Promise<App> {
+  const url = e2eState().previews[preview];
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    colorScheme: 'light',
+    serviceWorkers: 'block',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+  const refused: string[] = [];
+  await context.route('**/*', (route) => {
+    const target = new URL(route.request().url());
+    if (target.hostname === '127.0.0.1') return route.continue();
+    refused.push(target.href);
+    return route.abort('blockedbyclient');
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const page = await context.newPage();
+  const dir = path.join(ARTIFACTS_DIR, slug(journeyName));
+  mkdirSync(dir, { recursive: true });
+  let shot = 0;
+  const app: App = {
+    page,
+    context,
+    url,
+    refused,
+    scheme: 'light',
+    async snap(name) {
+      shot += 1;
+      const base = `${String(shot).padStart(2, '0')}-${slug(name)}`;
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await settle(page);
+        await page.screenshot({ path: path.join(dir, `${base}-${scheme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: app.scheme });
+      await settle(page);
+    },
+  };
+  return app;
+}
+
+/** Two animation frames: whatever a change of scheme re-renders has been painted. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * One journey as one test: a fresh browser context on the preview, and a
+ * screenshot of wherever it stood when a step failed.
+ */
+export function journey(
+  name: string,
+  preview: Preview,
+  browser: () => Browser,
+  body: (app: App) => Promise<void>,
+  timeoutMs = JOURNEY_TIMEOUT_MS,
+): void {
+  test(
+    name,
+    async () => {
+      const app = await newApp(browser(), preview, name);
+      try {
+        await app.page.goto(`${app.url}/`);
+        await body(app);
+      } catch (error) {
+        await app.page
+          .screenshot({ path: path.join(ARTIFACTS_DIR, `failed-${slug(name)}.png`) })
+          .catch(() => {});
+        throw error;
+      } finally {
+        await app.context.close().catch(() => {});
+      }
+    },
+    timeoutMs,
+  );
+}
+
+/** Opens a browser for the file's journeys and closes it after them. */
+export function sharedBrowser(options: { trustAccountService?: boolean } = {}): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  }, 90_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser did not start.');
+    return browser;
+  };
+}
