@@ -91,7 +91,19 @@ export interface MeaningColors {
   /** The recovery-code panel is dark in both themes. */
   codePanel: string;
   onCodePanel: string;
+  /** App-library glyph tiles: the accent by `launchItemAccent`, and its 14 % fill. */
+  launchAccent: Record<'game' | 'app', string>;
+  launchAccentFill: Record<'game' | 'app', string>;
+  /** The amber of a starred entry. */
+  favorite: string;
+  /** Entry rows of the app library; a selected row is lighter. */
+  entryRow: string;
+  entryRowSelected: string;
+  /** The light translucent fill of a no-match card. */
+  softFill: string;
 }
+
+const LAUNCH_ACCENT_ARGB = { game: 0xffb5bac6, app: 0xff8f96a5 } as const;
 
 function meaningColors(brightness: Brightness): MeaningColors {
   const scheme = seedScheme(brightness);
@@ -104,6 +116,18 @@ function meaningColors(brightness: Brightness): MeaningColors {
     qrLight: colorFromArgb(0xffffffff),
     codePanel: colorFromArgb(0xff171921),
     onCodePanel: colorFromArgb(0xfff1f2f4),
+    launchAccent: {
+      game: colorFromArgb(LAUNCH_ACCENT_ARGB.game),
+      app: colorFromArgb(LAUNCH_ACCENT_ARGB.app),
+    },
+    launchAccentFill: {
+      game: withAlpha(LAUNCH_ACCENT_ARGB.game, 0.14),
+      app: withAlpha(LAUNCH_ACCENT_ARGB.app, 0.14),
+    },
+    favorite: colorFromArgb(brightness === 'dark' ? 0xffffca28 : 0xffffa000),
+    entryRow: colorFromArgb(brightness === 'dark' ? 0xff191c22 : 0xffeceef1),
+    entryRowSelected: colorFromArgb(brightness === 'dark' ? 0xff2b3039 : 0xffffffff),
+    softFill: withAlpha(PALETTE_ARGB[brightness].text, brightness === 'dark' ? 0.05 : 0.03),
   };
 }
 
