@@ -30,6 +30,7 @@ export function TextField({
   onFocus,
   onBlur,
   style,
+  contentStyle,
   ...rest
 }: TextFieldProps) {
   const { components } = useAppTheme();
@@ -49,7 +50,7 @@ export function TextField({
         activeOutlineColor={input.focusedBorder.color}
         outlineStyle={{ borderRadius: input.borderRadius, borderWidth: border.width }}
         style={[input.style, style]}
-        contentStyle={input.contentStyle}
+        contentStyle={[input.contentStyle, contentStyle]}
         textColor={input.style.color as string}
         dense={input.dense}
         onFocus={(event) => {
