@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import {
   EMULATOR_API_KEY,
   EMULATOR_PROJECT_ID,
+  freePort,
   latestOobLink,
   openOobLink,
 } from '../../../sandbox/firebase/emulator';
@@ -137,6 +138,22 @@ describe('the Firebase Authentication seam', () => {
       );
       expect(error).toBeInstanceOf(AuthServiceError);
       expect(error).toEqual(expect.objectContaining({ code }));
+    }
+  });
+
+  it('reports an unreachable server as an account error with its code', async () => {
+    const offline = createFirebaseAuth({
+      firebase: { apiKey: EMULATOR_API_KEY, projectId: EMULATOR_PROJECT_ID },
+      emulatorHost: `127.0.0.1:${await freePort()}`,
+    });
+    const attempts = [
+      () => offline.signInWithEmailAndPassword(newEmail(), 'long enough 1'),
+      () => offline.sendPasswordResetEmail(newEmail()),
+    ];
+    for (const attempt of attempts) {
+      await expect(attempt()).rejects.toEqual(
+        expect.objectContaining({ name: 'AuthServiceError', code: 'network-request-failed' }),
+      );
     }
   });
 });

@@ -56,14 +56,17 @@ function snapshot(user: User): AuthUser {
   };
 }
 
-/** Firebase's own failures become AuthServiceError; anything else passes unchanged. */
-async function guarded<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * Firebase's own failures become AuthServiceError; anything else passes unchanged.
+ * With `offlineAsSocket`, being offline is a SocketError instead: the token reads
+ * serve the account service calls, whose callers tell a lost connection apart.
+ */
+async function guarded<T>(run: () => Promise<T>, offlineAsSocket = false): Promise<T> {
   try {
     return await run();
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
-    // Offline is a lost connection to the account code above, not an account error.
-    if (code === 'auth/network-request-failed') {
+    if (offlineAsSocket && code === 'auth/network-request-failed') {
       throw new SocketError('The network request failed.');
     }
     if (typeof code === 'string' && code.startsWith('auth/')) {
@@ -108,7 +111,7 @@ export function wrapAuth(auth: Auth, emulatorHost: string): AuthService {
   return {
     currentUser: current,
     getIdToken: () =>
-      guarded(async () => (auth.currentUser ? getIdToken(auth.currentUser, false) : null)),
+      guarded(async () => (auth.currentUser ? getIdToken(auth.currentUser, false) : null), true),
     getAuthTime: () =>
       guarded(async () => {
         const user = auth.currentUser;
@@ -119,7 +122,7 @@ export function wrapAuth(auth: Auth, emulatorHost: string): AuthService {
         if (cached !== null) return cached;
         const time = Date.parse((await getIdTokenResult(user, false)).authTime);
         return Number.isFinite(time) ? time : null;
-      }),
+      }, true),
     onUserChanged: (listener) =>
       onIdTokenChanged(auth, (user) => listener(user ? snapshot(user) : null)),
     async reload() {

@@ -1,15 +1,6 @@
-// Node and, until the phone variant lands, everywhere: only the phone app has Google Sign-In.
-import { GoogleSignInError, type GoogleSignInService } from './types';
+// Node (tests, tools): only the phone app has Google Sign-In.
+import { unavailableGoogleSignIn } from './unavailable';
 
-export { GoogleSignInError, type GoogleSignInService } from './types';
+export * from './types';
 
-const unavailable = () =>
-  new GoogleSignInError('unavailable', 'Google sign-in needs the halvantor phone app.');
-
-export const googleSignIn: GoogleSignInService = {
-  configure: async () => {},
-  signIn: async () => {
-    throw unavailable();
-  },
-  signOut: async () => {},
-};
+export const googleSignIn = unavailableGoogleSignIn;

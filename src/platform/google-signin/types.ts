@@ -7,6 +7,11 @@ export interface GoogleSignInService {
   signOut(): Promise<void>;
 }
 
+/** The code of a build without Google Sign-In (the web preview, Node); its message is for the user. */
+export const GOOGLE_UNAVAILABLE = 'unavailable';
+
+export const GOOGLE_UNAVAILABLE_MESSAGE = 'Google sign-in needs the halvantor phone app.';
+
 /** A failure of Google Sign-In; `cancelled` when the user left the chooser. */
 export class GoogleSignInError extends Error {
   constructor(
@@ -17,4 +22,8 @@ export class GoogleSignInError extends Error {
     super(message);
     this.name = 'GoogleSignInError';
   }
+}
+
+export function googleUnavailable(): GoogleSignInError {
+  return new GoogleSignInError(GOOGLE_UNAVAILABLE, GOOGLE_UNAVAILABLE_MESSAGE);
 }
