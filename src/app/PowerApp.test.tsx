@@ -24,7 +24,7 @@ it('renders nothing until start-up has finished, then the app', async () => {
   render(<Root start={start} />);
   expect(screen.toJSON()).toBeNull();
   await act(async () => finish());
-  expect(await screen.findByText('PC control screen')).toBeTruthy();
+  expect(await screen.findByText('Connect your PC')).toBeTruthy();
 });
 
 it('shows why start-up failed instead of a blank screen', async () => {
@@ -38,19 +38,19 @@ it('shows why start-up failed instead of a blank screen', async () => {
 it('follows the app-wide theme mode without remounting the chain', async () => {
   _appThemeMode.value = 'dark';
   render(<PowerApp services={createTestServices()} />);
-  const title = await screen.findByText('PC control screen');
+  const title = await screen.findByText('Connect your PC');
   expect(StyleSheet.flatten(title.props.style).color).toBe('#F1F2F4');
   await act(async () => {
     _appThemeMode.value = 'light';
   });
   // The same element, now light: nothing behind the theme was rebuilt.
-  expect(screen.getByText('PC control screen')).toBe(title);
+  expect(screen.getByText('Connect your PC')).toBe(title);
   expect(StyleSheet.flatten(title.props.style).color).toBe('#202329');
 });
 
 it('shows an app-wide notice', async () => {
   render(<PowerApp services={createTestServices()} />);
-  await screen.findByText('PC control screen');
+  await screen.findByText('Connect your PC');
   act(() => showNotice('Profile saved.'));
   expect(await screen.findByText('Profile saved.')).toBeTruthy();
 });

@@ -101,6 +101,13 @@ export interface MeaningColors {
   entryRowSelected: string;
   /** The light translucent fill of a no-match card. */
   softFill: string;
+  /** The PC's connection: green when reachable, amber when not. */
+  online: string;
+  offline: string;
+  /** The blue-grey of the PC's address line. */
+  address: string;
+  /** The collections' accent, the same in both themes. */
+  collectionAccent: string;
 }
 
 const LAUNCH_ACCENT_ARGB = { game: 0xffb5bac6, app: 0xff8f96a5 } as const;
@@ -128,6 +135,10 @@ function meaningColors(brightness: Brightness): MeaningColors {
     entryRow: colorFromArgb(brightness === 'dark' ? 0xff191c22 : 0xffeceef1),
     entryRowSelected: colorFromArgb(brightness === 'dark' ? 0xff2b3039 : 0xffffffff),
     softFill: withAlpha(PALETTE_ARGB[brightness].text, brightness === 'dark' ? 0.05 : 0.03),
+    online: colorFromArgb(brightness === 'dark' ? 0xff5fd38a : 0xff1f9d55),
+    offline: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffe08600),
+    address: colorFromArgb(brightness === 'dark' ? 0xff93a4bb : 0xff5b6b82),
+    collectionAccent: colorFromArgb(0xff82d8c7),
   };
 }
 

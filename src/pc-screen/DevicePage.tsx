@@ -1,12 +1,131 @@
-import { Text } from 'react-native-paper';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Page } from '../ui';
+import { useAppServices, type AppServices } from '../app/services';
+import { makeStyles, useScreenState } from '../ui';
+import { BrandHeader } from './components/BrandHeader';
+import { EmptyDevice } from './components/EmptyDevice';
+import { PageList } from './components/PageList';
+import { PcCard } from './components/PcCard';
+import { PreferencesSheet } from './components/PreferencesSheet';
+import { StatusPill } from './components/StatusPill';
+import { TabBar } from './components/TabBar';
+import { devicePageDeps } from './device-page-deps';
+import { HostLife, createDevicePageUi } from './device-page-ui';
+import { openDeviceEditor } from './device-editor';
+import { createDevicePageState, type _DevicePageState } from './state/device-page-state';
+import { useAppsTab } from './tabs/AppsTab';
+import { useComingSoonTab } from './tabs/ComingSoonTab';
+import { useControlTab } from './tabs/ControlTab';
+import { useTasksTab } from './tabs/TasksTab';
+import type { TabContent } from './tabs/tab-content';
+import {
+  DevicePageContext,
+  useDeviceField,
+  useDevicePage,
+  useRun,
+  useText,
+} from './use-device-page';
 
-// Placeholder until the PC control screen lands.
+/** The screen's state and the host of what its operations await, made and ended together. */
+class DevicePageHost {
+  private readonly life = new HostLife();
+  readonly state: _DevicePageState;
+
+  constructor(services: AppServices) {
+    const ui = createDevicePageUi(this.life, {
+      openDeviceEditor,
+      // The sheet is drawn by the app's sheet host, outside this screen's tree.
+      renderPreferencesSheet: (sheet) => (
+        <DevicePageContext.Provider value={this.state}>
+          <PreferencesSheet sheet={sheet} />
+        </DevicePageContext.Provider>
+      ),
+    });
+    this.state = createDevicePageState(devicePageDeps(services, ui));
+  }
+
+  dispose(): void {
+    this.life.end();
+    this.state.dispose();
+  }
+}
+
+/** The PC control screen; its state lives as long as the screen is shown. */
 export function DevicePage() {
+  const services = useAppServices();
+  const host = useScreenState(() => new DevicePageHost(services));
+  useEffect(() => host.state.initState(), [host]);
   return (
-    <Page>
-      <Text variant="headlineSmall">PC control screen</Text>
-    </Page>
+    <DevicePageContext.Provider value={host.state}>
+      <DeviceFrame />
+    </DevicePageContext.Provider>
   );
 }
+
+function DeviceFrame() {
+  const state = useDevicePage();
+  const run = useRun();
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const paired = useDeviceField((s) => s._device !== null);
+  const tabIndex = useDeviceField((s) => s._tabIndex);
+  const status = useDeviceField((s) => s._status);
+  const tabLabel = useText('headerLabel');
+  return (
+    <View style={[styles.frame, { paddingTop: insets.top }]} testID="device-page">
+      <BrandHeader tabLabel={tabLabel} />
+      <View style={styles.content}>
+        {paired ? (
+          <SelectedTab key={tabIndex} index={tabIndex} />
+        ) : (
+          <View style={styles.center}>
+            <EmptyDevice onPair={() => run('Pair a PC', state._pairNewPc)} />
+          </View>
+        )}
+      </View>
+      <StatusPill message={status} />
+      <View style={styles.end} />
+      {paired ? (
+        <TabBar selected={tabIndex} onSelect={state._selectTab} />
+      ) : (
+        <View style={{ height: insets.bottom }} />
+      )}
+    </View>
+  );
+}
+
+/** One component per tab, so only the shown tab's hooks run. */
+function SelectedTab({ index }: { index: number }) {
+  switch (index) {
+    case 1:
+      return <TabList useContent={useAppsTab} testID="device-page.apps" />;
+    case 2:
+      return <TabList useContent={useComingSoonTab} testID="device-page.modes" />;
+    case 3:
+      return <TabList useContent={useComingSoonTab} testID="device-page.auto" />;
+    case 4:
+      return <TabList useContent={useTasksTab} testID="device-page.tasks" />;
+    default:
+      return <TabList useContent={useControlTab} testID="device-page.control" />;
+  }
+}
+
+function TabList<Row>({
+  useContent,
+  testID,
+}: {
+  useContent: () => TabContent<Row>;
+  testID: string;
+}) {
+  const content = useContent();
+  return <PageList top={<PcCard />} content={content} testID={testID} />;
+}
+
+const useStyles = makeStyles(({ palette }) => ({
+  frame: { flex: 1, backgroundColor: palette.background },
+  content: { flex: 1 },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  end: { height: 12 },
+}));

@@ -63,6 +63,16 @@ export function useTexts(): DevicePageTexts {
   return useDeviceField((snapshot) => cached(textsCache, snapshot, () => textsOf(snapshot)));
 }
 
+/** One enabling rule as a boolean, so a change elsewhere leaves the control alone. */
+export function useControl(name: keyof DevicePageControls): boolean {
+  return useDeviceField((snapshot) => controlsOf(snapshot)[name]);
+}
+
+/** One derived text, so a change elsewhere leaves the view alone. */
+export function useText<K extends keyof DevicePageTexts>(name: K): DevicePageTexts[K] {
+  return useDeviceField((snapshot) => textsOf(snapshot)[name]);
+}
+
 export type Run = (label: string, operation: () => Promise<unknown>) => void;
 
 /** Where the page's notices go; tests may catch them. */

@@ -192,7 +192,7 @@ describe('AccountProfilePage', () => {
 it('openProfileSettings pushes the screen under its title', async () => {
   const push = jest.spyOn(pages, 'pushPage');
   render(<PowerApp services={createTestServices()} />);
-  await screen.findByText('PC control screen');
+  await screen.findByText('Connect your PC');
   let opened!: Promise<void>;
   act(() => {
     opened = openProfileSettings();

@@ -30,7 +30,7 @@ describe('one question at a time', () => {
 
 async function renderApp() {
   render(<PowerApp services={createTestServices()} />);
-  await screen.findByText('PC control screen');
+  await screen.findByText('Connect your PC');
 }
 
 it('a confirm dialog answers yes, no, and no when dismissed by another', async () => {

@@ -1,0 +1,65 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, View, type LayoutChangeEvent } from 'react-native';
+
+import { makeStyles } from '../../ui';
+import type { TabContent } from '../tabs/tab-content';
+
+/**
+ * The page as one virtualised list: the PC card and the tab's fixed rows as its
+ * header, then the tab's rows, so it scrolls as one while only visible rows render.
+ */
+export function PageList<Row>({
+  top,
+  content,
+  testID,
+}: {
+  top: ReactElement;
+  content: TabContent<Row>;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const { rowHeight, renderRow, keyOf } = content;
+  const getItemLayout =
+    rowHeight === undefined
+      ? undefined
+      : (_: ArrayLike<Row> | null | undefined, index: number) => ({
+          length: rowHeight,
+          offset: headerHeight + rowHeight * index,
+          index,
+        });
+  const renderItem = useCallback(({ item }: { item: Row }) => renderRow(item), [renderRow]);
+  return (
+    <FlatList
+      testID={testID}
+      data={content.rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      numColumns={content.columns ?? 1}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          {top}
+          <View style={styles.gap} />
+          {content.header}
+        </View>
+      }
+      ListEmptyComponent={content.empty}
+      ListFooterComponent={<View style={styles.footer}>{content.footer ?? null}</View>}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  content: { paddingHorizontal: 16 },
+  gap: { height: 10 },
+  footer: { paddingBottom: 12 },
+}));

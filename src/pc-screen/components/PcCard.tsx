@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppCard, Icon, IconAction, makeStyles, useAppTheme } from '../../ui';
+import { useControl, useDeviceField, useDevicePage, useRun, useText } from '../use-device-page';
+import { ConnectionBadge } from './ConnectionBadge';
+
+/** The paired PC: name, address line, connection, preferences and "Check connection". */
+export const PcCard = memo(function PcCard() {
+  const state = useDevicePage();
+  const run = useRun();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const name = useDeviceField((s) => s._device?.name ?? '');
+  const online = useDeviceField((s) => s._online);
+  const checking = useDeviceField((s) => s._checking);
+  const addressShown = useDeviceField((s) => s._showDeviceIp);
+  const address = useText('address');
+  const canCheck = useControl('checkConnection');
+  const stateColor = online ? palette.online : palette.offline;
+  return (
+    <AppCard style={styles.card} testID="device-page.pc-card">
+      <View style={styles.badge}>
+        <Icon name="monitor" size={22} color={palette.text} />
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Pressable
+          style={styles.address}
+          onPress={() => run('Address visibility', state._toggleDeviceIpVisibility)}
+          accessibilityRole="button"
+          accessibilityLabel={address}
+          accessibilityHint={addressShown ? 'Hide the address' : 'Show the address'}
+        >
+          <Text style={styles.addressText}>{address}</Text>
+          <Icon
+            name={addressShown ? 'eye-off-outline' : 'eye-outline'}
+            size={15}
+            color={palette.address}
+          />
+        </Pressable>
+        <ConnectionBadge online={online} checking={checking} />
+      </View>
+      <IconAction
+        icon="tune-variant"
+        tooltip="Preferences"
+        onPress={() => run('Preferences', state._showMobilePreferences)}
+      />
+      <IconAction
+        icon={checking ? 'sync' : 'circle'}
+        size={checking ? 22 : 14}
+        color={stateColor}
+        tooltip="Check connection"
+        onPress={() => run('Check connection', state._checkConnection)}
+        disabled={!canCheck}
+      />
+    </AppCard>
+  );
+});
+
+const useStyles = makeStyles(({ palette, type }) => ({
+  card: { flexDirection: 'row', alignItems: 'center', padding: 11 },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: palette.fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { flex: 1, marginLeft: 9, alignItems: 'flex-start', gap: 2 },
+  name: { fontSize: type.bodyLarge, fontWeight: '800', color: palette.text },
+  // An address reads left to right whatever the surrounding text does.
+  address: { flexDirection: 'row', alignItems: 'center', gap: 5, direction: 'ltr' },
+  addressText: { fontSize: type.small, color: palette.address, writingDirection: 'ltr' },
+}));

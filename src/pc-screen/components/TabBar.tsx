@@ -1,0 +1,80 @@
+import { memo } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, makeStyles, useAppTheme, type IconName } from '../../ui';
+import { TAB_LABELS } from '../state/screen-model';
+
+/** Each tab's glyph: outlined while not selected, filled while selected. */
+const GLYPHS: readonly { idle: IconName; selected: IconName }[] = [
+  { idle: 'monitor', selected: 'monitor' },
+  { idle: 'rocket-outline', selected: 'rocket' },
+  { idle: 'folder-multiple-outline', selected: 'folder-multiple' },
+  { idle: 'robot-outline', selected: 'robot' },
+  { idle: 'checkbox-marked-circle-outline', selected: 'checkbox-marked-circle' },
+];
+
+export interface TabBarProps {
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+export const TabBar = memo(function TabBar({ selected, onSelect }: TabBarProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {TAB_LABELS.map((label, index) => {
+        const isSelected = index === selected;
+        const glyph = GLYPHS[index]!;
+        return (
+          <Pressable
+            key={label}
+            style={styles.tab}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: isSelected }}
+          >
+            <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
+              <Icon
+                name={isSelected ? glyph.selected : glyph.idle}
+                size={22}
+                color={isSelected ? palette.text : palette.muted}
+              />
+            </View>
+            <Text style={[styles.label, !isSelected && styles.labelIdle]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const useStyles = makeStyles(({ components, palette }) => ({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: components.navigationBar.style.backgroundColor,
+    borderTopWidth: 1,
+    borderTopColor: palette.outline,
+  },
+  tab: {
+    flex: 1,
+    height: components.navigationBar.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
+  indicator: {
+    width: 56,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: components.navigationBar.indicatorStyle.backgroundColor },
+  label: components.navigationBar.labelStyle,
+  labelIdle: { color: palette.muted },
+}));

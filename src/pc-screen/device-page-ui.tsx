@@ -1,0 +1,130 @@
+/**
+ * The PC control screen's host for what its operations await: confirm dialogs,
+ * the preferences sheet, notices and pages. A question that is replaced, and
+ * everything still open when the host unmounts, settles as dismissed, so no
+ * operation waits forever.
+ */
+import type { ReactNode } from 'react';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { openDialog } from '../app/shell/dialogs';
+import { showNotice } from '../app/shell/notices';
+import { openSheet } from '../app/shell/sheets';
+import type { Device } from '../pc-link/device';
+import { TextButton, useAppTheme, type IconName } from '../ui';
+import type { ConfirmDialog, DevicePageUi, PreferencesSheet } from './state/ports';
+
+/** Where the PC editor comes from; the pairing screens provide the real one. */
+export type DeviceEditor = (device: Device | null) => Promise<Device | null>;
+
+export interface DevicePageUiOptions {
+  openDeviceEditor: DeviceEditor;
+  /** The sheet's content, given the open sheet. */
+  renderPreferencesSheet: (sheet: PreferencesSheet) => ReactNode;
+  notify?: (message: string) => void;
+}
+
+/** What is open now; `end` dismisses all of it, and anything opened later at once. */
+export class HostLife {
+  private open = new Set<() => void>();
+  private ended = false;
+
+  get gone(): boolean {
+    return this.ended;
+  }
+
+  /** Settles with `dismissed` when the host goes first; `close` also takes it off the screen. */
+  track<T>(answer: Promise<T>, dismissed: T, close?: () => void): Promise<T> {
+    if (this.ended) {
+      close?.();
+      return Promise.resolve(dismissed);
+    }
+    return new Promise<T>((resolve, reject) => {
+      const dismiss = () => {
+        close?.();
+        resolve(dismissed);
+      };
+      this.open.add(dismiss);
+      answer.then(resolve, reject).finally(() => this.open.delete(dismiss));
+    });
+  }
+
+  end(): void {
+    this.ended = true;
+    const open = [...this.open];
+    this.open.clear();
+    for (const dismiss of open) dismiss();
+  }
+}
+
+export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions): DevicePageUi {
+  return {
+    confirm(dialog: ConfirmDialog) {
+      let close: ((value?: boolean) => void) | undefined;
+      const answer = openDialog<boolean>((done) => {
+        close = done;
+        return <ConfirmContent dialog={dialog} close={done} />;
+      });
+      return life.track(
+        answer.then((value) => value === true),
+        false,
+        () => close?.(undefined),
+      );
+    },
+    openDeviceEditor(device) {
+      return life.track(options.openDeviceEditor(device), null);
+    },
+    // The collection editor, picker and action dialog pages come with the collection screens.
+    openCollectionEditor: () => Promise.resolve(null),
+    openAppPicker: () => Promise.resolve(null),
+    openActionDialog: () => Promise.resolve(null),
+    openPreferencesSheet(): PreferencesSheet {
+      // The host draws the content after this returns, so `handle` is set by then.
+      const handle: PreferencesSheet = openSheet(() => options.renderPreferencesSheet(handle));
+      void life.track(handle.closed, undefined, () => handle.close());
+      return handle;
+    },
+    notify(message) {
+      if (!life.gone) (options.notify ?? showNotice)(message);
+    },
+  };
+}
+
+function ConfirmContent({
+  dialog,
+  close,
+}: {
+  dialog: ConfirmDialog;
+  close: (value?: boolean) => void;
+}) {
+  return (
+    <>
+      <Dialog.Icon icon={dialog.glyph as IconName} />
+      <Dialog.Title style={{ textAlign: 'center' }}>{dialog.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{dialog.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton label={dialog.cancelLabel} onPress={() => close(false)} />
+        <ConfirmButton label={dialog.confirmLabel} onPress={() => close(true)} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function ConfirmButton({ label, onPress }: { label: string; onPress: () => void }) {
+  // The emphasised answer: filled like the app's primary button, sized to its label.
+  const { filledButton } = useAppTheme().components;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={filledButton.buttonColor}
+      textColor={filledButton.textColor}
+      onPress={onPress}
+      style={{ borderRadius: 12, marginLeft: 8 }}
+      labelStyle={filledButton.labelStyle}
+    >
+      {label}
+    </Button>
+  );
+}
