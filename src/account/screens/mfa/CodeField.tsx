@@ -21,7 +21,6 @@ export function CodeField({ value, onChangeText, onSubmit, recoveryMode }: CodeF
       value={value}
       onChangeText={(text) => onChangeText(filterCodeInput(text, recoveryMode))}
       onSubmitEditing={onSubmit}
-      submitBehavior="blurAndSubmit"
       returnKeyType="done"
       hint={rule.hint}
       keyboardType={rule.keyboard}
