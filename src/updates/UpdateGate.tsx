@@ -1,6 +1,29 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
-// Placeholder until the update gate lands: opens at once.
+import { useAppServices } from '../app/services';
+import { showNotice } from '../app/shell/notices';
+import { LoadingScreen, useScreenState, useSnapshot } from '../ui';
+import { _manualUpdateCheckSignal } from './manual-check-signal';
+import { _UpdateGateState } from './update-gate-state';
+import { UpdateScreen } from './UpdateScreen';
+
+/** Shows its child unless the update service requires a newer version with a valid download. */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const services = useAppServices();
+  const state = useScreenState(
+    () =>
+      new _UpdateGateState({
+        http: services.http,
+        accountServiceUrl: services.accountServiceUrl,
+        appVersion: services.appVersion,
+        installer: services.updates,
+        signal: _manualUpdateCheckSignal,
+        notify: showNotice,
+      }),
+  );
+  useEffect(() => state.start(), [state]);
+  const view = useSnapshot(state).view;
+  if (view === 'loading') return <LoadingScreen />;
+  if (view === 'open') return <>{children}</>;
+  return <UpdateScreen state={state} />;
 }
