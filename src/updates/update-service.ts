@@ -45,7 +45,7 @@ export async function fetchUpdateInfo(
 ): Promise<unknown> {
   const url = updateInfoUrl(serviceUrl);
   const response = await http.request({ method: 'GET', url, ...limits });
-  if (response.url !== url) {
+  if (!sameUrl(response.url, url)) {
     throw new HttpError('Update service answered from another address.', response.status);
   }
   if (response.status !== 200) {
@@ -55,5 +55,14 @@ export async function fetchUpdateInfo(
     return JSON.parse(response.body) as unknown;
   } catch {
     throw new FormatError(INVALID_INFO);
+  }
+}
+
+/** Both serialised the same way, so a platform's spelling of the same URL still matches. */
+function sameUrl(answered: string, requested: string): boolean {
+  try {
+    return new URL(answered).href === requested;
+  } catch {
+    return false;
   }
 }
