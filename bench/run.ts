@@ -2,12 +2,14 @@
 import { benchPcLink } from './pc-link.bench';
 import { benchPcScreen } from './pc-screen.bench';
 import { benchRelay } from './relay.bench';
+import { benchWebPreview } from './web-preview.bench';
 
 async function main(): Promise<void> {
   console.log(`halvantor benchmarks on Node ${process.version}`);
   await benchPcLink();
   await benchPcScreen();
   await benchRelay();
+  await benchWebPreview();
 }
 
 main().catch((error: unknown) => {
