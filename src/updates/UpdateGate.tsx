@@ -1,8 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAppServices } from '../app/services';
 import { showNotice } from '../app/shell/notices';
-import { LoadingScreen, useScreenState, useSnapshot } from '../ui';
+import { LoadingScreen, useScreenState } from '../ui';
 import { _manualUpdateCheckSignal } from './manual-check-signal';
 import { _UpdateGateState } from './update-gate-state';
 import { UpdateScreen } from './UpdateScreen';
@@ -22,7 +22,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       }),
   );
   useEffect(() => state.start(), [state]);
-  const view = useSnapshot(state).view;
+  const view = useSyncExternalStore(state.subscribe, () => state.getSnapshot().view);
   if (view === 'loading') return <LoadingScreen />;
   if (view === 'open') return <>{children}</>;
   return <UpdateScreen state={state} />;

@@ -463,6 +463,27 @@ describe('_downloadAndInstall', () => {
     await again;
   });
 
+  it('ignores events after the installation ends, even from a subscription that cannot be removed', async () => {
+    let send: (event: unknown) => void = () => {};
+    const stuck: UpdateInstaller = {
+      onProgress: (listener) => {
+        send = listener;
+        return {
+          remove: () => {
+            throw new Error('gone');
+          },
+        };
+      },
+      downloadAndInstall: async () => {},
+    };
+    const g = await blocked({}, stuck);
+    await g.state._downloadAndInstall();
+    const after = g.state.getSnapshot();
+    expect(after).toMatchObject({ installing: false, status: 'Opening the installer…' });
+    send({ received: 5, total: 10 });
+    expect(g.state.getSnapshot()).toBe(after);
+  });
+
   it('fails on Node and the web with the phone app named', async () => {
     const g = await blocked({}, nodeInstaller);
     await g.state._downloadAndInstall();

@@ -175,7 +175,7 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
     });
     const subscription = this.deps.installer.onProgress((event) => {
       const reading = readProgressEvent(event, sizeBytes);
-      if (reading) this.setState(reading);
+      if (reading && this.progressSubscription === subscription) this.setState(reading);
     });
     this.progressSubscription = subscription;
     try {
@@ -184,12 +184,15 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
     } catch (error) {
       this.setState({ error: installFailure(error) });
     } finally {
-      try {
-        await subscription.remove();
-      } catch {
-        // A subscription that cannot be removed sends to a state that ignores it.
+      // dispose() has already removed it when the gate has gone.
+      if (this.progressSubscription === subscription) {
+        this.progressSubscription = null;
+        try {
+          await subscription.remove();
+        } catch {
+          // A subscription that cannot be removed is no longer heard.
+        }
       }
-      if (this.progressSubscription === subscription) this.progressSubscription = null;
       this.setState({ installing: false });
     }
   };
