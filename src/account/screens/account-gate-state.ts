@@ -53,7 +53,8 @@ export class _AccountGateState extends ScreenState<{ shown: AccountGateView }, A
     if (countsAsVerified(user)) return this.settled(true);
     if (user.uid === this.lookedUpUid && this.lookup) return this.lookup;
     this.lookedUpUid = user.uid;
-    const lookup = this.lookUp(user);
+    // Started once remembered: the events that its reload causes share it, also when they come at once.
+    const lookup = Promise.resolve(user).then((before) => this.lookUp(before));
     this.lookup = lookup;
     void lookup.then((answer) => this.answers.set(lookup, answer));
     return lookup;
