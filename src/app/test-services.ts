@@ -1,4 +1,4 @@
-/** AppServices for component tests: in-memory doubles everywhere, overridable one by one. */
+/** AppServices for component tests: in-memory doubles everywhere, overridable one by one; TEST_USER is signed in. */
 import { AccountSecurity } from '../account/account-security';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { nobleCrypto } from '../platform/crypto/noble';
@@ -10,7 +10,17 @@ import { createMemoryDeviceInfo } from '../platform/native-channels/memory';
 import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { unavailableInstaller } from '../platform/updates/types';
+import type { AuthUser } from '../platform/firebase-auth/types';
 import type { AppServices } from './services';
+
+/** The default signed-in user: verified, so the account gate opens for it. */
+export const TEST_USER: AuthUser = Object.freeze({
+  uid: 'test-user',
+  email: 'ada@example.com',
+  emailVerified: true,
+  providerIds: Object.freeze(['password']),
+  displayName: null,
+});
 
 const offline: HttpClient = {
   request: async () => {
@@ -19,7 +29,7 @@ const offline: HttpClient = {
 };
 
 export function createTestServices(overrides: Partial<AppServices> = {}): AppServices {
-  const auth = overrides.auth ?? createMemoryAuth();
+  const auth = overrides.auth ?? createMemoryAuth(TEST_USER);
   const secureStore = overrides.secureStore ?? createMemorySecureStore();
   const http = overrides.http ?? offline;
   const accountServiceUrl = overrides.accountServiceUrl ?? '';
