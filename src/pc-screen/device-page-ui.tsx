@@ -57,9 +57,12 @@ export class HostLife {
   }
 }
 
+const CLOSED_SHEET: PreferencesSheet = { closed: Promise.resolve(), isShown: false, close() {} };
+
 export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions): DevicePageUi {
   return {
     confirm(dialog: ConfirmDialog) {
+      if (life.gone) return Promise.resolve(false);
       let close: ((value?: boolean) => void) | undefined;
       const answer = openDialog<boolean>((done) => {
         close = done;
@@ -72,6 +75,7 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
       );
     },
     openDeviceEditor(device) {
+      if (life.gone) return Promise.resolve(null);
       return life.track(options.openDeviceEditor(device), null);
     },
     // The collection editor, picker and action dialog pages come with the collection screens.
@@ -79,6 +83,7 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
     openAppPicker: () => Promise.resolve(null),
     openActionDialog: () => Promise.resolve(null),
     openPreferencesSheet(): PreferencesSheet {
+      if (life.gone) return CLOSED_SHEET;
       // The host draws the content after this returns, so `handle` is set by then.
       const handle: PreferencesSheet = openSheet(() => options.renderPreferencesSheet(handle));
       void life.track(handle.closed, undefined, () => handle.close());

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../app/shell/dialogs';
+import { SheetHost } from '../app/shell/sheets';
+import { appThemes } from '../app/theme';
+import type { Device } from '../pc-link/device';
+import type { PcLink } from '../pc-link/pc-link';
+import { createMemoryLifecycle } from '../platform/lifecycle/memory';
+import { createMemoryPreferences, openMemoryPreferences } from '../platform/preferences/memory';
+import { createMemorySecureStore } from '../platform/secure-store/memory';
+import { createDevicePageUi, HostLife } from './device-page-ui';
+import { loadIconFont, PC } from './page-test-kit';
+import { _DevicePageState } from './state/device-page-state';
+import type { PreferencesSheet } from './state/ports';
+
+beforeAll(loadIconFont);
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function setUp() {
+  const life = new HostLife();
+  const notices: string[] = [];
+  let finishEditor: ((device: Device | null) => void) | null = null;
+  const ui = createDevicePageUi(life, {
+    openDeviceEditor: () => new Promise((resolve) => (finishEditor = resolve)),
+    renderPreferencesSheet: () => <Text>Sheet body</Text>,
+    notify: (message) => notices.push(message),
+  });
+  const sent: string[] = [];
+  const pcLink: PcLink = {
+    requestAction: async () => '{}',
+    sendAction: async (_device, action) => void sent.push(action),
+    discoverAgent: async () => null,
+    wake: async () => {},
+  };
+  const state = new _DevicePageState({
+    pcLink,
+    openPreferences: () => openMemoryPreferences(createMemoryPreferences()),
+    secureStore: createMemorySecureStore(),
+    lifecycle: createMemoryLifecycle(),
+    ui,
+    accountServiceUrl: '',
+  });
+  state.setState({ _device: PC, _online: true });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appThemes.light}>
+        <DialogHost />
+        <SheetHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { life, ui, state, sent, notices, finishEditor: () => finishEditor };
+}
+
+describe('power confirmations', () => {
+  it.each([
+    ['shutdown', 'Shut down your PC?', 'shutdown/15'],
+    ['restart', 'Restart your PC?', 'restart/15'],
+  ] as const)('%s: "%s" names the countdown; Confirm sends %s', async (command, title, action) => {
+    const { state, sent } = setUp();
+    let done!: Promise<void>;
+    act(() => {
+      done = state._confirmAction(command);
+    });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The command runs in 15 seconds. You can cancel it from the app during that time.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await act(() => done);
+    expect(sent).toEqual([action]);
+    expect(screen.queryByText(title)).toBeNull();
+  });
+
+  it('Cancel, or a dialog replaced by another, sends nothing', async () => {
+    const { state, ui, sent } = setUp();
+    let first!: Promise<void>;
+    act(() => {
+      first = state._confirmAction('shutdown');
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await act(() => first);
+
+    let replaced!: Promise<void>;
+    let other!: Promise<boolean>;
+    act(() => {
+      replaced = state._confirmAction('restart');
+    });
+    await screen.findByText('Restart your PC?');
+    act(() => {
+      other = ui.confirm({
+        glyph: 'power',
+        title: 'Another question',
+        text: '',
+        cancelLabel: 'No',
+        confirmLabel: 'Yes',
+      });
+    });
+    await act(() => replaced);
+    expect(await screen.findByText('Another question')).toBeTruthy();
+    expect(sent).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await expect(other).resolves.toBe(true);
+  });
+});
+
+it('when the screen goes, what is open counts as dismissed and leaves the screen', async () => {
+  const { life, ui, state, sent, notices } = setUp();
+  let asked!: Promise<void>;
+  let edited!: Promise<Device | null>;
+  act(() => {
+    asked = state._confirmAction('shutdown');
+  });
+  await screen.findByText('Shut down your PC?');
+  let sheet!: PreferencesSheet;
+  act(() => {
+    sheet = ui.openPreferencesSheet();
+  });
+  expect(await screen.findByText('Sheet body')).toBeTruthy();
+  act(() => {
+    edited = ui.openDeviceEditor(PC);
+  });
+
+  act(() => life.end());
+  await act(() => asked);
+  await expect(edited).resolves.toBeNull();
+  await sheet.closed;
+  expect(sheet.isShown).toBe(false);
+  await waitFor(() => expect(screen.queryByText('Shut down your PC?')).toBeNull());
+  expect(screen.queryByText('Sheet body')).toBeNull();
+  expect(sent).toEqual([]);
+
+  // Questions asked after the end are answered at once.
+  await expect(
+    ui.confirm({ glyph: 'power', title: 'Late', text: '', cancelLabel: 'No', confirmLabel: 'Yes' }),
+  ).resolves.toBe(false);
+  ui.notify('Too late');
+  expect(notices).toEqual([]);
+});
