@@ -71,7 +71,6 @@ function DeviceFrame() {
   const insets = useSafeAreaInsets();
   const paired = useDeviceField((s) => s._device !== null);
   const tabIndex = useDeviceField((s) => s._tabIndex);
-  const status = useDeviceField((s) => s._status);
   const tabLabel = useText('headerLabel');
   return (
     <View style={[styles.frame, { paddingTop: insets.top }]} testID="device-page">
@@ -85,7 +84,7 @@ function DeviceFrame() {
           </View>
         )}
       </View>
-      <StatusPill message={status} />
+      <StatusLine />
       <View style={styles.end} />
       {paired ? (
         <TabBar selected={tabIndex} onSelect={state._selectTab} />
@@ -94,6 +93,12 @@ function DeviceFrame() {
       )}
     </View>
   );
+}
+
+/** Only the pill follows the status, so a new message redraws nothing else. */
+function StatusLine() {
+  const status = useDeviceField((s) => s._status);
+  return <StatusPill message={status} />;
 }
 
 /** One component per tab, so only the shown tab's hooks run. */

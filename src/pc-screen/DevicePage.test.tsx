@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppServicesProvider } from '../app/services';
+import { createTestServices } from '../app/test-services';
+import { appThemes } from '../app/theme';
+import { storePairedPc } from '../pc-link/device-storage';
+import { createMemorySecureStore } from '../platform/secure-store/memory';
+import { DevicePage } from './DevicePage';
+import { loadIconFont, PC } from './page-test-kit';
+
+// The PC link double: no agent answers and discovery finds nothing, so the
+// screen never touches a real socket.
+jest.mock('../pc-link/pc-link', () => ({
+  createPcLink: () => ({
+    requestAction: async () => {
+      throw new Error('The connection was refused.');
+    },
+    sendAction: async () => {
+      throw new Error('The connection was refused.');
+    },
+    discoverAgent: async () => null,
+    wake: async () => {},
+  }),
+}));
+
+beforeAll(loadIconFont);
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function shown({ paired }: { paired: boolean }) {
+  const services = createTestServices({ secureStore: createMemorySecureStore() });
+  if (paired) await storePairedPc(await services.openPreferences(), services.secureStore, PC);
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppServicesProvider services={services}>
+        <PaperProvider theme={appThemes.light}>
+          <DevicePage />
+        </PaperProvider>
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+it('without a PC: header, pairing card and status only; no tab bar, no PC card', async () => {
+  await shown({ paired: false });
+  expect(screen.getByText('halvantor')).toBeTruthy();
+  expect(screen.getByText('Control')).toBeTruthy();
+  expect(screen.getByText('Connect your PC')).toBeTruthy();
+  expect(screen.getByText('Connect your PC to get started')).toBeTruthy();
+  expect(screen.queryAllByRole('tab')).toEqual([]);
+  expect(screen.queryByTestId('device-page.pc-card')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Scan pairing QR' }));
+  await act(async () => {});
+  expect(screen.getByText('Connect your PC')).toBeTruthy();
+});
+
+it('with a stored PC: the PC card and the tabs; a tab shows its content and the header its label', async () => {
+  const view = await shown({ paired: true });
+  expect(await screen.findByText('Desk PC')).toBeTruthy();
+  expect(screen.getAllByRole('tab')).toHaveLength(5);
+  expect(screen.getByText('PC is asleep')).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Modes' }));
+  expect(await screen.findByText('Coming soon')).toBeTruthy();
+  expect(screen.getByText('Desk PC')).toBeTruthy();
+  expect(screen.getAllByText('Modes').length).toBeGreaterThan(1);
+  expect(
+    await screen.findByText('Your PC is offline — you can wake it remotely', {}, { timeout: 4000 }),
+  ).toBeTruthy();
+  view.unmount();
+});
