@@ -3,13 +3,10 @@
  * twice (without the account service and wired to it) and served on loopback.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { spkiFingerprint } from '../sandbox/account/certificates';
-import { readBody } from '../sandbox/agent/read-body';
 import { type Sandbox, startSandbox } from '../sandbox/start-sandbox';
 import { type StaticServer, serveStatic } from '../sandbox/static-server';
 import { exportWeb } from '../sandbox/web-export';
@@ -19,7 +16,6 @@ import { ARTIFACTS_DIR, type E2eState, STATE_ENV } from './sandbox-state';
 interface E2eRun {
   sandbox: Sandbox | null;
   servers: StaticServer[];
-  control: Server | null;
   stateDir: string;
 }
 
@@ -27,32 +23,10 @@ declare global {
   var halvantorE2e: E2eRun | undefined;
 }
 
-function startControl(sandbox: Sandbox): Promise<Server> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      if (req.method === 'POST' && req.url === '/update-info') {
-        try {
-          sandbox.service.setUpdateInfo(JSON.parse(await readBody(req)) as unknown);
-          res.writeHead(204).end();
-        } catch {
-          res.writeHead(400).end();
-        }
-        return;
-      }
-      res.writeHead(404).end();
-    })();
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
 export default async function globalSetup(): Promise<void> {
   const run: E2eRun = {
     sandbox: null,
     servers: [],
-    control: null,
     stateDir: mkdtempSync(path.join(tmpdir(), 'halvantor-e2e-')),
   };
   globalThis.halvantorE2e = run;
@@ -71,8 +45,6 @@ export default async function globalSetup(): Promise<void> {
 async function prepare(run: E2eRun): Promise<void> {
   const sandbox = await startSandbox({ agentDiscoveryPort: null });
   run.sandbox = sandbox;
-  const control = await startControl(sandbox);
-  run.control = control;
   const [blank, wired] = await Promise.all([
     exportWeb({ env: sandbox.appEnv({ accountService: false }) }),
     exportWeb({ env: sandbox.appEnv({ accountService: true }) }),
@@ -86,7 +58,7 @@ async function prepare(run: E2eRun): Promise<void> {
     agentUrl: sandbox.simulator.url,
     agentSecret: sandbox.simulator.secret,
     agentControlUrl: sandbox.control.url,
-    sandboxControlUrl: `http://127.0.0.1:${(control.address() as AddressInfo).port}`,
+    accountServiceCa: sandbox.service.caPem,
     previews: { blank: run.servers[0]!.url, wired: run.servers[1]!.url },
   };
   const file = path.join(run.stateDir, 'state.json');

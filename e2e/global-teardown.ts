@@ -5,10 +5,6 @@ export default async function globalTeardown(): Promise<void> {
   if (!run) return;
   globalThis.halvantorE2e = undefined;
   for (const server of run.servers) await server.close().catch(() => {});
-  if (run.control) {
-    run.control.closeAllConnections();
-    await new Promise((resolve) => run.control!.close(resolve));
-  }
   await run.sandbox?.stop();
   rmSync(run.stateDir, { recursive: true, force: true });
 }

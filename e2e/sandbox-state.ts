@@ -1,5 +1,6 @@
 /** What the browser tests' global set-up hands the test files: addresses of the running sandbox and previews. */
 import { readFileSync } from 'node:fs';
+import * as https from 'node:https';
 import * as path from 'node:path';
 
 export const STATE_ENV = 'HALVANTOR_E2E_STATE';
@@ -13,8 +14,8 @@ export interface E2eState {
   agentUrl: string;
   agentSecret: string;
   agentControlUrl: string;
-  /** Loopback control of the set-up process: POST /update-info sets the served update information. */
-  sandboxControlUrl: string;
+  /** The account service's local authority, for calls from the tests themselves. */
+  accountServiceCa: string;
   /** The preview built without the account service, and the one wired to it. */
   previews: { blank: string; wired: string };
 }
@@ -31,12 +32,24 @@ export function e2eState(): E2eState {
   return cached;
 }
 
-/** Sets what the account service answers at /v1/updates/current. */
-export async function setUpdateInfo(info: unknown): Promise<void> {
-  const response = await fetch(`${e2eState().sandboxControlUrl}/update-info`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(info),
+/** Makes the account service require `version` with a valid download, or (null) require nothing. */
+export function requireUpdate(version: string | null): Promise<void> {
+  const { accountServiceUrl, accountServiceCa } = e2eState();
+  const query = version === null ? 'reset' : `require=${encodeURIComponent(version)}`;
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      `${accountServiceUrl}/sandbox/update-info?${query}`,
+      { method: 'POST', ca: accountServiceCa },
+      (res) => {
+        res.resume();
+        res.once('end', () =>
+          res.statusCode === 200
+            ? resolve()
+            : reject(new Error(`The update control answered ${res.statusCode}.`)),
+        );
+      },
+    );
+    req.once('error', reject);
+    req.end();
   });
-  if (!response.ok) throw new Error(`Setting the update information failed: ${response.status}`);
 }
