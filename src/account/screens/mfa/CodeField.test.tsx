@@ -34,7 +34,6 @@ it.each([
     expect(field.props).toMatchObject({
       keyboardType: keyboard,
       placeholder: hint,
-      maxLength,
       autoFocus: true,
       autoCorrect: false,
       autoComplete: 'off',
@@ -47,8 +46,12 @@ it.each([
       letterSpacing: 6,
       textAlign: 'center',
     });
+    // The filter, not the platform, cuts at the longest length: a pasted text loses its
+    // spaces before it is cut.
+    expect(field.props.maxLength).toBeUndefined();
     fireEvent.changeText(field, typed);
     expect(onChangeText).toHaveBeenCalledWith(passed);
+    expect(passed).toHaveLength(maxLength);
     fireEvent(field, 'submitEditing');
     expect(onSubmit).toHaveBeenCalledTimes(1);
     // No counter, and the PIN glyph is not a control of its own.

@@ -23,8 +23,8 @@ export function CodeField({ value, onChangeText, onSubmit, recoveryMode }: CodeF
       onSubmitEditing={onSubmit}
       returnKeyType="done"
       hint={rule.hint}
+      // No native maxLength: it would cut a pasted "123 456" before the spaces are dropped.
       keyboardType={rule.keyboard}
-      maxLength={rule.maxLength}
       autoFocus
       autoCorrect={false}
       autoComplete="off"
