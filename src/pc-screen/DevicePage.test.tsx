@@ -7,6 +7,7 @@ import { createTestServices } from '../app/test-services';
 import { appThemes } from '../app/theme';
 import { storePairedPc } from '../pc-link/device-storage';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
+import { _manualUpdateCheckSignal } from '../updates/manual-check-signal';
 import { DevicePage } from './DevicePage';
 import { loadIconFont, PC } from './page-test-kit';
 
@@ -48,7 +49,7 @@ async function shown({ paired }: { paired: boolean }) {
   return view;
 }
 
-it('without a PC: header, pairing card and status only; no tab bar, no PC card', async () => {
+it('without a PC: header with the update check, pairing card and status only; no tab bar, no PC card', async () => {
   await shown({ paired: false });
   expect(screen.getByText('halvantor')).toBeTruthy();
   expect(screen.getByText('Control')).toBeTruthy();
@@ -56,6 +57,9 @@ it('without a PC: header, pairing card and status only; no tab bar, no PC card',
   expect(screen.getByText('Connect your PC to get started')).toBeTruthy();
   expect(screen.queryAllByRole('tab')).toEqual([]);
   expect(screen.queryByTestId('device-page.pc-card')).toBeNull();
+  const checks = _manualUpdateCheckSignal.value;
+  fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+  expect(_manualUpdateCheckSignal.value).toBe(checks + 1);
   fireEvent.press(screen.getByRole('button', { name: 'Scan pairing QR' }));
   await act(async () => {});
   expect(screen.getByText('Connect your PC')).toBeTruthy();

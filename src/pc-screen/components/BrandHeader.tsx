@@ -2,6 +2,9 @@ import { memo } from 'react';
 import { Image, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { openProfileSettings } from '../../account/profile/open-profile-settings';
+import { AccountMenuButton } from '../../account/screens/AccountMenuButton';
+import { requestManualUpdateCheck } from '../../updates/manual-check-signal';
 import { makeStyles } from '../../ui';
 
 const BRAND_IMAGE = require('../../../assets/branding/halvantor.png') as number;
@@ -20,6 +23,10 @@ export const BrandHeader = memo(function BrandHeader({ tabLabel }: { tabLabel: s
       <Text style={styles.word}>halvantor</Text>
       <View style={styles.space} />
       <Text style={styles.tab}>{tabLabel}</Text>
+      <AccountMenuButton
+        onCheckForUpdates={requestManualUpdateCheck}
+        onOpenProfile={() => void openProfileSettings()}
+      />
     </View>
   );
 });
