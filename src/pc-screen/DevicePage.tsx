@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../app/services';
+import { openDeviceEditor, pairingEnvironment } from '../pairing/pairing-flow';
 import { makeStyles, useScreenState } from '../ui';
 import { BrandHeader } from './components/BrandHeader';
 import { EmptyDevice } from './components/EmptyDevice';
@@ -13,7 +14,6 @@ import { StatusPill } from './components/StatusPill';
 import { TabBar } from './components/TabBar';
 import { devicePageDeps } from './device-page-deps';
 import { HostLife, createDevicePageUi } from './device-page-ui';
-import { openDeviceEditor } from './device-editor';
 import { createDevicePageState, type _DevicePageState } from './state/device-page-state';
 import { useAppsTab } from './tabs/AppsTab';
 import { useComingSoonTab } from './tabs/ComingSoonTab';
@@ -34,8 +34,9 @@ class DevicePageHost {
   readonly state: _DevicePageState;
 
   constructor(services: AppServices) {
+    const pairing = pairingEnvironment(services);
     const ui = createDevicePageUi(this.life, {
-      openDeviceEditor,
+      openDeviceEditor: (device) => openDeviceEditor(pairing, device),
       // The sheet is drawn by the app's sheet host, outside this screen's tree.
       renderPreferencesSheet: (sheet) => (
         <DevicePageContext.Provider value={this.state}>
