@@ -31,7 +31,10 @@ export const StatusCard = memo(function StatusCard({
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Tooltip title={tooltip}>
+      <Tooltip
+        title={tooltip}
+        theme={{ colors: { onSurface: palette.fill, surface: palette.text } }}
+      >
         <IconButton
           mode="contained"
           icon={online ? 'refresh' : 'power'}
