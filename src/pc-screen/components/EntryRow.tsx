@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { IconAction, makeStyles, useAppTheme } from '../../ui';
+import { makeStyles, useAppTheme } from '../../ui';
 import { isGameLaunchItem, type LaunchItem } from '../launch-item';
 import { LaunchItemTile } from './LaunchItemTile';
+import { RowAction } from './RowAction';
 
 /** Every row is this tall (two lines of name fit), so the list can place rows without measuring. */
 export const ENTRY_ROW_HEIGHT = 72;
@@ -55,14 +56,14 @@ export const EntryRow = memo(function EntryRow({
             <Text style={styles.kind}>{isGameLaunchItem(item) ? 'Game' : 'App'}</Text>
           </View>
         </Pressable>
-        <IconAction
+        <RowAction
           icon={favorite ? 'star' : 'star-outline'}
           color={favorite ? palette.favorite : palette.muted}
           tooltip={favorite ? 'Remove favorite' : 'Add favorite'}
           onPress={() => onToggleFavorite(item.id)}
           disabled={disabled}
         />
-        <IconAction
+        <RowAction
           icon="play-circle"
           tooltip={online ? 'Launch now' : 'Wake then launch'}
           onPress={() => onLaunch(item)}

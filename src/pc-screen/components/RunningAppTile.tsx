@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppDivider, Icon, IconAction, makeStyles, useAppTheme } from '../../ui';
+import { AppDivider, Icon, makeStyles, useAppTheme } from '../../ui';
+import { RowAction } from './RowAction';
 import { closeTooltip, runningAppDetail, runningAppGlyph, type RunningApp } from '../running-app';
 
 /** Every tile is this tall, divider included, so the list can place tiles without measuring. */
@@ -39,21 +40,9 @@ export const RunningAppTile = memo(function RunningAppTile({
           </Text>
         </View>
         {app.canClose ? (
-          <IconAction icon="close" tooltip={tooltip} onPress={() => onClose(app)} disabled={busy} />
+          <RowAction icon="close" tooltip={tooltip} onPress={() => onClose(app)} disabled={busy} />
         ) : (
-          <Tooltip
-            title={tooltip}
-            theme={{ colors: { onSurface: theme.palette.fill, surface: theme.palette.text } }}
-          >
-            <View
-              style={styles.lock}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={tooltip}
-            >
-              <Icon name="lock" size={18} color={theme.palette.muted} />
-            </View>
-          </Tooltip>
+          <RowAction icon="lock" size={18} tooltip={tooltip} color={theme.palette.muted} />
         )}
       </View>
       {divider ? <AppDivider style={styles.divider} /> : null}
@@ -67,7 +56,5 @@ const useStyles = makeStyles(({ palette, type }) => ({
   texts: { flex: 1, marginLeft: 14, marginRight: 4 },
   name: { color: palette.text, fontSize: type.body, fontWeight: '700' },
   detail: { color: palette.muted, fontSize: type.caption, marginTop: 2 },
-  // The same box as an icon button, so names line up whether a tile can close or not.
-  lock: { width: 46, height: 46, alignItems: 'center', justifyContent: 'center', margin: 6 },
   divider: { marginLeft: 40 },
 }));

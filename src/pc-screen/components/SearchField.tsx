@@ -10,6 +10,7 @@ export interface SearchFieldProps {
   clearTooltip: string;
   onChangeText(text: string): void;
   onClear(): void;
+  autoFocus?: boolean;
 }
 
 /**
@@ -23,6 +24,7 @@ export const SearchField = memo(function SearchField({
   clearTooltip,
   onChangeText,
   onClear,
+  autoFocus,
 }: SearchFieldProps) {
   const styles = useStyles();
   const { palette, components } = useAppTheme();
@@ -40,6 +42,7 @@ export const SearchField = memo(function SearchField({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
@@ -71,6 +74,7 @@ const useStyles = makeStyles(({ components, palette, type }) => ({
     color: palette.text,
     fontSize: type.bodyLarge,
     // The web draws its own focus ring around inputs; the box shows focus instead.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 }));

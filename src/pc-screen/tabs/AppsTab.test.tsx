@@ -67,10 +67,12 @@ describe('the catalog not loaded yet', () => {
     world.replies.set('catalog', JSON.stringify({ items: CATALOG.map((i) => i.toJson()) }));
     shown(world);
     fireEvent.press(screen.getByRole('button', { name: 'Discover and load apps' }));
-    await waitFor(() => expect(screen.getByText('App library')).toBeTruthy());
+    await waitFor(() =>
+      expect(rowNames()).toEqual(['Epic Games Launcher', 'Paint', 'Spotify', 'Zoom']),
+    );
+    expect(screen.getByText('App library')).toBeTruthy();
     // A loaded catalog also starts the collection sync, which follows these two.
     expect(world.sent.slice(0, 2)).toEqual(['discover', 'catalog']);
-    expect(rowNames()).toEqual(['Epic Games Launcher', 'Paint', 'Spotify', 'Zoom']);
   });
 });
 

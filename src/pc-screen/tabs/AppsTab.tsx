@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { FilledButton, makeStyles } from '../../ui';
@@ -19,11 +19,14 @@ export function useAppsTab(): TabContent<LaunchItem> {
   const state = useDevicePage();
   const run = useRun();
   const catalogEmpty = useDeviceField((s) => s._catalog.length === 0);
-  const rows = useSyncExternalStore(
+  const filtered = useSyncExternalStore(
     state.subscribe,
     () => state._filteredLaunchItems,
     () => state._filteredLaunchItems,
   );
+  // The field shows each keystroke at once; the rows follow in a render that a
+  // further keystroke may interrupt, so typing never waits for the list.
+  const rows = useDeferredValue(filtered);
   const selectedIds = useDeviceField((s) => s._selectedIds);
   const favoriteIds = useDeviceField((s) => s._favoriteIds);
   const online = useDeviceField((s) => s._online);
@@ -68,11 +71,12 @@ export function useAppsTab(): TabContent<LaunchItem> {
             rows,
             keyOf,
             renderRow,
-            empty: rows.length === 0 ? <EmptySearchResult /> : null,
+            // While the rows lag a keystroke, an empty list is not yet a result.
+            empty: rows.length === 0 && filtered.length === 0 ? <EmptySearchResult /> : null,
             footer: anySelected ? <LaunchSelected /> : null,
             rowHeight: ENTRY_ROW_HEIGHT + ENTRY_ROW_GAP,
           },
-    [catalogEmpty, rows, renderRow, anySelected],
+    [catalogEmpty, rows, filtered, renderRow, anySelected],
   );
 }
 

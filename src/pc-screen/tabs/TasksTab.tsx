@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -19,11 +19,14 @@ export function useTasksTab(): TabContent<RunningApp> {
   const state = useDevicePage();
   const run = useRun();
   const listEmpty = useDeviceField((s) => s._runningApps.length === 0);
-  const rows = useSyncExternalStore(
+  const filtered = useSyncExternalStore(
     state.subscribe,
     () => state._filteredRunningApps,
     () => state._filteredRunningApps,
   );
+  // The field shows each keystroke at once; the rows follow in a render that a
+  // further keystroke may interrupt, so typing never waits for the list.
+  const rows = useDeferredValue(filtered);
   const canClose = useControl('closeProcess');
   const lastKey = rows.length > 0 ? rows[rows.length - 1]!.groupKey : null;
 
@@ -49,10 +52,15 @@ export function useTasksTab(): TabContent<RunningApp> {
       rows: listEmpty ? NO_APPS : rows,
       keyOf,
       renderRow,
-      empty: listEmpty ? <TasksEmpty /> : rows.length === 0 ? <NoMatch /> : null,
+      empty: listEmpty ? (
+        <TasksEmpty />
+      ) : rows.length === 0 && filtered.length === 0 ? (
+        // While the rows lag a keystroke, an empty list is not yet a result.
+        <NoMatch />
+      ) : null,
       rowHeight: RUNNING_APP_TILE_HEIGHT,
     }),
-    [listEmpty, rows, renderRow],
+    [listEmpty, rows, filtered, renderRow],
   );
 }
 
