@@ -108,7 +108,18 @@ export interface MeaningColors {
   address: string;
   /** The collections' accent, the same in both themes. */
   collectionAccent: string;
+  /** A collection's colour by its colour index, in full and at 18 %; the same in both themes. */
+  profile: readonly string[];
+  profileSoft: readonly string[];
+  /** Marks drawn on a collection colour. */
+  onProfile: string;
+  /** Rows of the collection app picker; a selected row is set apart. */
+  pickerRow: string;
+  pickerRowSelected: string;
 }
+
+/** Teal, steel blue, amber, lavender, green. */
+const PROFILE_ARGB = [0xff62d6be, 0xff64a9b8, 0xffe6a66a, 0xffb39ae5, 0xff83c68d] as const;
 
 const LAUNCH_ACCENT_ARGB = { game: 0xffb5bac6, app: 0xff8f96a5 } as const;
 
@@ -139,6 +150,11 @@ function meaningColors(brightness: Brightness): MeaningColors {
     offline: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffe08600),
     address: colorFromArgb(brightness === 'dark' ? 0xff93a4bb : 0xff5b6b82),
     collectionAccent: colorFromArgb(0xff82d8c7),
+    profile: PROFILE_ARGB.map(colorFromArgb),
+    profileSoft: PROFILE_ARGB.map((argb) => withAlpha(argb, 0.18)),
+    onProfile: colorFromArgb(0xff17201f),
+    pickerRow: colorFromArgb(brightness === 'dark' ? 0xff171920 : 0xffffffff),
+    pickerRowSelected: colorFromArgb(brightness === 'dark' ? 0xff292c37 : 0xffe3e6eb),
   };
 }
 

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { TextInput, View } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+import { IconAction, TextButton, makeStyles, useAppTheme, useSnapshot } from '../../../ui';
+import type { PickedTime, TimePickerState } from '../time-picker-state';
+
+export interface TimePickerDialogProps {
+  picker: TimePickerState;
+  close(time?: PickedTime): void;
+}
+
+/** Hours and minutes, 24-hour: type the digits or step them; "OK" takes a valid time. */
+export function TimePickerDialog({ picker, close }: TimePickerDialogProps) {
+  const styles = useStyles();
+  const snapshot = useSnapshot(picker);
+  const time = snapshot.time;
+  return (
+    <>
+      <Dialog.Title>Select time</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.row}>
+          <TimeColumn
+            unit="hour"
+            text={snapshot.hourText}
+            valid={snapshot.hourValid}
+            onChangeText={(text) => picker.setHourText(text)}
+            onStep={(delta) => picker.stepHour(delta)}
+            onBlur={() => picker.tidy()}
+            autoFocus
+          />
+          <Text style={styles.colon}>:</Text>
+          <TimeColumn
+            unit="minute"
+            text={snapshot.minuteText}
+            valid={snapshot.minuteValid}
+            onChangeText={(text) => picker.setMinuteText(text)}
+            onStep={(delta) => picker.stepMinute(delta)}
+            onBlur={() => picker.tidy()}
+          />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton label="Cancel" onPress={() => close()} />
+        <TextButton label="OK" disabled={time === null} onPress={() => time && close(time)} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function TimeColumn({
+  unit,
+  text,
+  valid,
+  onChangeText,
+  onStep,
+  onBlur,
+  autoFocus,
+}: {
+  unit: 'hour' | 'minute';
+  text: string;
+  valid: boolean;
+  onChangeText(text: string): void;
+  onStep(delta: number): void;
+  onBlur(): void;
+  autoFocus?: boolean;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const name = unit === 'hour' ? 'Hour' : 'Minute';
+  const border = !valid ? palette.error : focused ? palette.accent : 'transparent';
+  return (
+    <View style={styles.column}>
+      <IconAction icon="chevron-up" tooltip={`Next ${unit}`} onPress={() => onStep(1)} />
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          onBlur();
+        }}
+        autoFocus={autoFocus}
+        selectTextOnFocus
+        keyboardType="number-pad"
+        maxLength={2}
+        aria-label={name}
+        aria-invalid={!valid}
+        style={[styles.digits, { borderColor: border }]}
+      />
+      <IconAction icon="chevron-down" tooltip={`Previous ${unit}`} onPress={() => onStep(-1)} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ components, palette }) => ({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  column: { alignItems: 'center' },
+  colon: { color: palette.text, fontSize: 40, fontWeight: '600', marginBottom: 4 },
+  digits: {
+    width: 88,
+    height: 72,
+    textAlign: 'center',
+    fontSize: 44,
+    color: palette.text,
+    backgroundColor: components.input.style.backgroundColor,
+    borderRadius: components.input.borderRadius,
+    borderWidth: 1.3,
+    outlineWidth: 0,
+  },
+}));

@@ -1,0 +1,53 @@
+/** The collection screens as the PC control screen's UI host opens them. */
+import { openDialog } from '../../app/shell/dialogs';
+import { pushPage } from '../../app/shell/pages';
+import type { CollectionEditorSession } from '../../pc-screen/state/ports';
+import type { ActionDialogState } from '../action-dialog-state';
+import type { AppPickerState } from '../app-picker-state';
+import type { LaunchProfile, ModeAction } from '../records';
+import { ActionDialog } from './ActionDialog';
+import { AppPickerPage } from './AppPickerPage';
+import { CollectionEditorPage } from './CollectionEditorPage';
+import { TimePickerDialog } from './components/TimePickerDialog';
+import { TimePickerState, type PickedTime } from './time-picker-state';
+
+// The states are made and disposed by the operations that open these; back,
+// outside taps and replaced dialogs all come back as null.
+
+export async function openCollectionEditor(
+  session: CollectionEditorSession,
+): Promise<LaunchProfile | null> {
+  const result = await pushPage<LaunchProfile | null>({
+    title: session.editor.getSnapshot().title,
+    render: (done) => (
+      <CollectionEditorPage session={session} onDone={done} pickTime={openTimePicker} />
+    ),
+  });
+  return result ?? null;
+}
+
+export async function openAppPicker(picker: AppPickerState): Promise<readonly string[] | null> {
+  const result = await pushPage<readonly string[] | null>({
+    render: (done) => <AppPickerPage picker={picker} onDone={done} />,
+  });
+  return result ?? null;
+}
+
+export async function openActionDialog(dialog: ActionDialogState): Promise<ModeAction | null> {
+  const result = await openDialog<ModeAction>((close) => (
+    <ActionDialog dialog={dialog} close={close} />
+  ));
+  return result ?? null;
+}
+
+/** The 24-hour time picker at a start time; undefined when cancelled or dismissed. */
+export async function openTimePicker(start: PickedTime): Promise<PickedTime | undefined> {
+  const picker = new TimePickerState(start);
+  try {
+    return await openDialog<PickedTime>((close) => (
+      <TimePickerDialog picker={picker} close={close} />
+    ));
+  } finally {
+    picker.dispose();
+  }
+}
