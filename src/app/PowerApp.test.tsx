@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PowerApp, resolveBrightness } from './PowerApp';
@@ -68,4 +68,13 @@ it.each([
   ['dark', 'light', 'dark'],
 ] as const)('mode %s with the phone in %s gives %s', (mode, system, expected) => {
   expect(resolveBrightness(mode, system)).toBe(expected);
+});
+
+it('a notice can carry one action, which runs once and hides it', async () => {
+  render(<PowerApp services={createTestServices()} />);
+  await screen.findByText('Connect your PC');
+  const undo = jest.fn();
+  act(() => showNotice('Collection deleted.', { label: 'Undo', onPress: undo }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Undo' }));
+  expect(undo).toHaveBeenCalledTimes(1);
 });

@@ -7,21 +7,29 @@ import { useAppTheme } from '../theme';
 
 export const NOTICE_DURATION_MS = 4_000;
 
+/** One button on the notice, e.g. "Undo"; pressing it also hides the notice. */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Notice {
   id: number;
   message: string;
+  action?: NoticeAction;
 }
 
 const current = new ValueNotifier<Notice | null>(null);
 let lastId = 0;
 
-export function showNotice(message: string): void {
-  current.value = { id: ++lastId, message };
+export function showNotice(message: string, action?: NoticeAction): void {
+  current.value = { id: ++lastId, message, action };
 }
 
 export function NoticeHost() {
   const notice = useSyncExternalStore(current.subscribe, current.getSnapshot);
-  const { notice: style } = useAppTheme().components;
+  const { components, palette } = useAppTheme();
+  const style = components.notice;
   const dismiss = () => {
     if (current.value?.id === notice?.id) current.value = null;
   };
@@ -35,6 +43,15 @@ export function NoticeHost() {
       style={style.style}
       theme={{ colors: { inverseOnSurface: style.textStyle.color as string } }}
       accessibilityLiveRegion="polite"
+      action={
+        notice?.action
+          ? {
+              label: notice.action.label,
+              onPress: notice.action.onPress,
+              textColor: palette.accent,
+            }
+          : undefined
+      }
     >
       {notice?.message ?? ''}
     </Snackbar>
