@@ -108,6 +108,6 @@ describe('DeviceEditorPage', () => {
     fireEvent.press(screen.getByRole('button', { name: MANUAL_DETAILS }));
     expect(input(FIELD_LABELS.address).props.value).toBe('192.168.1.20');
     expect(input(FIELD_LABELS.delay).props.value).toBe('30');
-    expect(await screen.findByText(/^PC fingerprint: [0-9a-f]{3}(-[0-9a-f]{3}){3}$/)).toBeTruthy();
+    expect(await screen.findByText(/^Fingerprint [0-9a-f]{3}(-[0-9a-f]{3}){3}$/)).toBeTruthy();
   });
 });

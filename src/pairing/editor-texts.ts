@@ -10,7 +10,7 @@ export const MANUAL_SUBTITLE = 'Use only when QR pairing is unavailable';
 export const SAVE_CONNECTION = 'Save connection';
 export const SHOW_SECRET = 'Show secret';
 export const HIDE_SECRET = 'Hide secret';
-export const fingerprintLine = (fingerprint: string) => `PC fingerprint: ${fingerprint}`;
+export const fingerprintLine = (fingerprint: string) => `Fingerprint ${fingerprint}`;
 
 export const FIELD_LABELS = {
   name: 'PC name',

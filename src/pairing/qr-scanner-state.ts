@@ -6,6 +6,7 @@
 import type { Device } from '../pc-link/device';
 import type {
   CameraFacing,
+  CameraPermission,
   CameraPermissions,
   ScannerFailure,
   ScannerPhase,
@@ -151,7 +152,7 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
       });
       return;
     }
-    let permission: string;
+    let permission: CameraPermission;
     try {
       permission = await this.deps.permissions.request();
     } catch {
@@ -171,8 +172,7 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
 
   readonly toggleTorch = (): void => this.setState({ torch: !this.state.torch });
 
-  readonly switchCamera = (): void =>
-    this.setState({ facing: this.state.facing === 'back' ? 'front' : 'back' });
+  readonly switchCamera = (): void => this.setState({ facing: flip(this.state.facing) });
 
   readonly onScannerError = (failure: ScannerFailure, phase: ScannerPhase): void => {
     if (phase === 'torch' || phase === 'switch') {
