@@ -127,6 +127,16 @@ describe('CollectionEditorState working values', () => {
     expect(actions.map((a) => a.id)).toEqual([lock.id]);
   });
 
+  it('takes the five colour indices and refuses any other', () => {
+    const editor = newEditor();
+    editor.setColorIndex(4);
+    expect(editor.getSnapshot().colorIndex).toBe(4);
+    for (const index of [-1, 5, 1.5]) {
+      expect(() => editor.setColorIndex(index)).toThrow(RangeError);
+    }
+    expect(editor.getSnapshot().colorIndex).toBe(4);
+  });
+
   it('shows the drop-down choice once a known icon is picked', () => {
     const editor = new CollectionEditorState(existing, []);
     editor.setIconKey('work');

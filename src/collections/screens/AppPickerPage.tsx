@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,6 +30,9 @@ export function AppPickerPage({ picker, onDone }: AppPickerPageProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const s = useSnapshot(picker);
+  // The field shows each keystroke at once; the rows follow in a render that a
+  // further keystroke may interrupt, so typing never waits for the list.
+  const rows = useDeferredValue(s.rows);
   const commands = useMemo(
     () => ({
       toggle: (id: string) => picker.toggle(id),
@@ -84,7 +87,8 @@ export function AppPickerPage({ picker, onDone }: AppPickerPageProps) {
           onClear={commands.clear}
         />
       </View>
-      {s.emptyText !== null ? (
+      {/* While the rows lag a keystroke, an empty list is not yet a result. */}
+      {s.emptyText !== null && rows.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{s.emptyText}</Text>
         </View>
@@ -92,7 +96,7 @@ export function AppPickerPage({ picker, onDone }: AppPickerPageProps) {
         <FlatList
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={s.rows}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={rowLayout}

@@ -86,7 +86,8 @@ const useStyles = makeStyles(({ components, palette, type }) => ({
   label: { color: palette.muted, fontSize: type.small },
   value: { color: palette.text, fontSize: type.bodyLarge, minHeight: 20 },
   menu: { backgroundColor: palette.surface },
-  item: { maxWidth: undefined },
-  itemContent: { maxWidth: undefined },
+  // Items span the field's width rather than the menu's standard 280 points.
+  item: { maxWidth: 1000, width: '100%' },
+  itemContent: { maxWidth: 1000 },
   chosen: { backgroundColor: palette.fill },
 }));
