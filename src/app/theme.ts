@@ -116,6 +116,10 @@ export interface MeaningColors {
   /** Rows of the collection app picker; a selected row is set apart. */
   pickerRow: string;
   pickerRowSelected: string;
+  /** The QR scanner is dark in both themes: its title bar and surround, its panel, and marks on them. */
+  scanner: string;
+  scannerPanel: string;
+  onScanner: string;
 }
 
 /** Teal, steel blue, amber, lavender, green. */
@@ -155,6 +159,9 @@ function meaningColors(brightness: Brightness): MeaningColors {
     onProfile: colorFromArgb(0xff17201f),
     pickerRow: colorFromArgb(brightness === 'dark' ? 0xff171920 : 0xffffffff),
     pickerRowSelected: colorFromArgb(brightness === 'dark' ? 0xff292c37 : 0xffe3e6eb),
+    scanner: colorFromArgb(0xff000000),
+    scannerPanel: withAlpha(0xff000000, 0.72),
+    onScanner: colorFromArgb(0xffffffff),
   };
 }
 

@@ -29,7 +29,7 @@ export function QrScannerPage({ camera, done, ...deps }: QrScannerPageProps) {
   const { QrScanner } = camera;
 
   return (
-    <View style={[styles.fill, { backgroundColor: palette.qrDark }]} testID="qr-scanner">
+    <View style={[styles.fill, { backgroundColor: palette.scanner }]} testID="qr-scanner">
       <ScannerTitleBar
         torch={snapshot.torch}
         onBack={() => done(null)}
@@ -54,7 +54,7 @@ export function QrScannerPage({ camera, done, ...deps }: QrScannerPageProps) {
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.aim} pointerEvents="none">
-            <View style={[styles.frame, { borderColor: palette.qrLight }]} />
+            <View style={[styles.frame, { borderColor: palette.onScanner }]} />
           </View>
           <ScannerPanel message={snapshot.message} onRetry={state.restart} />
         </View>

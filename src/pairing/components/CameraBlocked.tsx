@@ -22,15 +22,15 @@ export function CameraBlocked({
       <Icon
         name={denied ? 'camera-off' : 'alert-circle-outline'}
         size={72}
-        color={palette.qrLight}
+        color={palette.onScanner}
       />
       <Text
         accessibilityRole="header"
-        style={[styles.heading, { color: palette.qrLight, fontSize: type.titleLarge }]}
+        style={[styles.heading, { color: palette.onScanner, fontSize: type.titleLarge }]}
       >
         {denied ? CAMERA_BLOCKED : CAMERA_FAILED}
       </Text>
-      <Text style={[styles.detail, { color: palette.qrLight, fontSize: type.body }]}>
+      <Text style={[styles.detail, { color: palette.onScanner, fontSize: type.body }]}>
         {denied ? CAMERA_BLOCKED_DETAIL : blocked.detail}
       </Text>
       {message ? <MessageText tone="warning">{message}</MessageText> : null}

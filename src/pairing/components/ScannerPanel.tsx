@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { OutlinedButton, useAppTheme } from '../../ui';
+import { FilledButton, useAppTheme } from '../../ui';
 import { SCANNER_HINT, TRY_AGAIN } from '../pairing-texts';
 
 /** The dark panel near the bottom: the hint, or the message with "Try again". */
@@ -14,14 +14,17 @@ export function ScannerPanel({
 }) {
   const { palette, type } = useAppTheme();
   return (
-    <View style={[styles.panel, { backgroundColor: palette.codePanel }]} testID="qr-scanner.panel">
+    <View
+      style={[styles.panel, { backgroundColor: palette.scannerPanel }]}
+      testID="qr-scanner.panel"
+    >
       <Text
         accessibilityLiveRegion="polite"
-        style={[styles.text, { color: palette.onCodePanel, fontSize: type.body }]}
+        style={[styles.text, { color: palette.onScanner, fontSize: type.body }]}
       >
         {message ?? SCANNER_HINT}
       </Text>
-      {message ? <OutlinedButton label={TRY_AGAIN} onPress={onRetry} /> : null}
+      {message ? <FilledButton label={TRY_AGAIN} onPress={onRetry} /> : null}
     </View>
   );
 }
@@ -35,7 +38,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     gap: 12,
-    opacity: 0.94,
   },
   text: { textAlign: 'center', lineHeight: 20 },
 });

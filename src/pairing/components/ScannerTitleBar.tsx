@@ -21,9 +21,9 @@ export function ScannerTitleBar({
 }) {
   const { palette, type } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const color = palette.qrLight;
+  const color = palette.onScanner;
   return (
-    <View style={[styles.bar, { backgroundColor: palette.qrDark, paddingTop: insets.top }]}>
+    <View style={[styles.bar, { backgroundColor: palette.scanner, paddingTop: insets.top }]}>
       <IconAction icon="arrow-left" tooltip={BACK} onPress={onBack} color={color} />
       <Text
         numberOfLines={1}
