@@ -10,9 +10,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { openDialog } from '../app/shell/dialogs';
 import { showNotice } from '../app/shell/notices';
 import { openSheet } from '../app/shell/sheets';
+import { openActionDialog, openAppPicker, openCollectionEditor } from '../collections/screens';
 import type { Device } from '../pc-link/device';
 import { TextButton, useAppTheme, type IconName } from '../ui';
-import type { ConfirmDialog, DevicePageUi, PreferencesSheet } from './state/ports';
+import type { ConfirmDialog, DevicePageUi, NoticeAction, PreferencesSheet } from './state/ports';
 
 /** Where the PC editor comes from; the pairing screens provide the real one. */
 export type DeviceEditor = (device: Device | null) => Promise<Device | null>;
@@ -21,7 +22,7 @@ export interface DevicePageUiOptions {
   openDeviceEditor: DeviceEditor;
   /** The sheet's content, given the open sheet. */
   renderPreferencesSheet: (sheet: PreferencesSheet) => ReactNode;
-  notify?: (message: string) => void;
+  notify?: (message: string, action?: NoticeAction) => void;
 }
 
 /** What is open now; `end` dismisses all of it, and anything opened later at once. */
@@ -78,10 +79,18 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
       if (life.gone) return Promise.resolve(null);
       return life.track(options.openDeviceEditor(device), null);
     },
-    // The collection editor, picker and action dialog pages come with the collection screens.
-    openCollectionEditor: () => Promise.resolve(null),
-    openAppPicker: () => Promise.resolve(null),
-    openActionDialog: () => Promise.resolve(null),
+    openCollectionEditor(session) {
+      if (life.gone) return Promise.resolve(null);
+      return life.track(openCollectionEditor(session), null);
+    },
+    openAppPicker(picker) {
+      if (life.gone) return Promise.resolve(null);
+      return life.track(openAppPicker(picker), null);
+    },
+    openActionDialog(dialog) {
+      if (life.gone) return Promise.resolve(null);
+      return life.track(openActionDialog(dialog), null);
+    },
     openPreferencesSheet(): PreferencesSheet {
       if (life.gone) return CLOSED_SHEET;
       // The host draws the content after this returns, so `handle` is set by then.
@@ -89,8 +98,8 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
       void life.track(handle.closed, undefined, () => handle.close());
       return handle;
     },
-    notify(message) {
-      if (!life.gone) (options.notify ?? showNotice)(message);
+    notify(message, action) {
+      if (!life.gone) (options.notify ?? showNotice)(message, action);
     },
   };
 }

@@ -2,6 +2,7 @@ import type { LaunchProfile, ModeAction } from '../../collections/records';
 import * as editing from '../../collections/editing';
 import * as launch from '../../collections/launch';
 import * as sync from '../../collections/sync';
+import * as undoDelete from '../../collections/undo-delete';
 import type { Device } from '../../pc-link/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { Preferences } from '../../platform/preferences/types';
@@ -369,6 +370,9 @@ export class _DevicePageState implements DevicePageSnapshot {
   _editProfile = (profile: LaunchProfile | null) => editing.editProfile(this, profile);
   _duplicateProfile = (profile: LaunchProfile) => editing.duplicateProfile(this, profile);
   _deleteProfile = (profile: LaunchProfile) => editing.deleteProfile(this, profile);
+  /** The menu's "Delete": `_deleteProfile`, with "Undo" on the notice that follows. */
+  deleteProfileWithUndo = (profile: LaunchProfile) =>
+    undoDelete.deleteProfileWithUndo(this, profile);
   _toggleFavorite = (profile: LaunchProfile) => editing.toggleFavorite(this, profile);
   _setStartupForProfile = (profile: LaunchProfile, enabled: boolean) =>
     editing.setStartupForProfile(this, profile, enabled);

@@ -34,6 +34,12 @@ export interface CollectionEditorSession {
   pickApps(): Promise<void>;
 }
 
+/** The one button a notice may carry; pressing it also hides the notice. */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
 /** What the PC control screen's operations need a screen to show or ask. */
 export interface DevicePageUi {
   confirm(dialog: ConfirmDialog): Promise<boolean>;
@@ -44,8 +50,8 @@ export interface DevicePageUi {
   openAppPicker(picker: AppPickerState): Promise<readonly string[] | null>;
   openActionDialog(dialog: ActionDialogState): Promise<ModeAction | null>;
   openPreferencesSheet(): PreferencesSheet;
-  /** A transient notice of 4 seconds. */
-  notify(message: string): void;
+  /** A transient notice of 4 seconds, with at most one action such as "Undo". */
+  notify(message: string, action?: NoticeAction): void;
 }
 
 /** Links a paired PC to the signed-in account; absent when no account service is configured. */

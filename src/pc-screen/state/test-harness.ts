@@ -25,6 +25,7 @@ import type {
   AccountLink,
   CollectionEditorSession,
   ConfirmDialog,
+  NoticeAction,
   DevicePageUi,
   PreferencesSheet,
 } from './ports';
@@ -77,6 +78,8 @@ export class ScriptedSheet implements PreferencesSheet {
 export class ScriptedUi implements DevicePageUi {
   readonly dialogs: ConfirmDialog[] = [];
   readonly notices: string[] = [];
+  /** The action each notice carried, by the notice's index. */
+  readonly noticeActions: (NoticeAction | undefined)[] = [];
   readonly sheets: ScriptedSheet[] = [];
   confirmAnswer: (dialog: ConfirmDialog) => Promise<boolean> = async () => true;
   deviceEditor: (device: Device | null) => Promise<Device | null> = async () => null;
@@ -106,8 +109,9 @@ export class ScriptedUi implements DevicePageUi {
     this.sheets.push(sheet);
     return sheet;
   }
-  notify(message: string) {
+  notify(message: string, action?: NoticeAction) {
     this.notices.push(message);
+    this.noticeActions.push(action);
   }
 }
 
