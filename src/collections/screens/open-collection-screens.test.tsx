@@ -114,7 +114,16 @@ describe('the collection screens on the app stack', () => {
     fireEvent.changeText(screen.getByLabelText('Minute'), '61');
     await settle();
     expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+    fireEvent(screen.getByLabelText('Minute'), 'submitEditing');
     await press('Cancel');
     await expect(answer).resolves.toBeUndefined();
+
+    answer = start(() => openTimePicker({ hour: 8, minute: 0 }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Minute'), '45');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Minute'), 'submitEditing');
+    });
+    await expect(answer).resolves.toEqual({ hour: 8, minute: 45 });
   });
 });

@@ -15,6 +15,9 @@ export function TimePickerDialog({ picker, close }: TimePickerDialogProps) {
   const styles = useStyles();
   const snapshot = useSnapshot(picker);
   const time = snapshot.time;
+  const accept = () => {
+    if (time) close(time);
+  };
   return (
     <>
       <Dialog.Title>Select time</Dialog.Title>
@@ -27,6 +30,7 @@ export function TimePickerDialog({ picker, close }: TimePickerDialogProps) {
             onChangeText={(text) => picker.setHourText(text)}
             onStep={(delta) => picker.stepHour(delta)}
             onBlur={() => picker.tidy()}
+            onSubmit={accept}
             autoFocus
           />
           <Text style={styles.colon}>:</Text>
@@ -37,12 +41,13 @@ export function TimePickerDialog({ picker, close }: TimePickerDialogProps) {
             onChangeText={(text) => picker.setMinuteText(text)}
             onStep={(delta) => picker.stepMinute(delta)}
             onBlur={() => picker.tidy()}
+            onSubmit={accept}
           />
         </View>
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton label="Cancel" onPress={() => close()} />
-        <TextButton label="OK" disabled={time === null} onPress={() => time && close(time)} />
+        <TextButton label="OK" disabled={time === null} onPress={accept} />
       </Dialog.Actions>
     </>
   );
@@ -55,6 +60,7 @@ function TimeColumn({
   onChangeText,
   onStep,
   onBlur,
+  onSubmit,
   autoFocus,
 }: {
   unit: 'hour' | 'minute';
@@ -63,6 +69,8 @@ function TimeColumn({
   onChangeText(text: string): void;
   onStep(delta: number): void;
   onBlur(): void;
+  /** The keyboard's enter key: "OK". */
+  onSubmit(): void;
   autoFocus?: boolean;
 }) {
   const styles = useStyles();
@@ -81,6 +89,7 @@ function TimeColumn({
           setFocused(false);
           onBlur();
         }}
+        onSubmitEditing={onSubmit}
         autoFocus={autoFocus}
         selectTextOnFocus
         keyboardType="number-pad"
