@@ -41,8 +41,12 @@ export function TextField({
     <View>
       <TextInput
         {...rest}
+        // The visible label is also the spoken one, unless a field names itself otherwise.
+        accessibilityLabel={rest.accessibilityLabel ?? (label || undefined)}
         mode="outlined"
         label={label}
+        // Spoken and found by the same text that is seen, unless a caller names it otherwise.
+        accessibilityLabel={rest.accessibilityLabel ?? label}
         placeholder={hint}
         placeholderTextColor={input.placeholderTextColor}
         error={Boolean(error)}
