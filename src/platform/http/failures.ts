@@ -1,4 +1,4 @@
-import { FormatError, SocketError, TimeoutError } from '../../shared/errors';
+import { FormatError, SocketError, TimeoutError, TlsError } from '../../shared/errors';
 
 const SOCKET_TEXTS: Record<string, string> = {
   ECONNREFUSED: 'The connection was refused.',
@@ -17,6 +17,22 @@ export function socketFailure(code: string | undefined): SocketError {
   return new SocketError(
     text ?? (code ? `The connection failed (${code}).` : 'The connection failed.'),
   );
+}
+
+/** Error codes that Node's TLS layer and OpenSSL give when the secure channel cannot be set up. */
+export const TLS_CODE =
+  /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO|DEPTH_ZERO|SELF_SIGNED|HOSTNAME_MISMATCH)/;
+
+/**
+ * A failed connection as the shared error: a certificate or handshake failure is a
+ * TlsError. On a secure request EPROTO also comes from the handshake (a peer that does
+ * not speak TLS).
+ */
+export function connectionFailure(code: string | undefined, secure: boolean): SocketError {
+  if (code && (TLS_CODE.test(code) || (secure && code === 'EPROTO'))) {
+    return new TlsError(`The secure connection failed (${code}).`);
+  }
+  return socketFailure(code);
 }
 
 export const connectTimedOut = (): TimeoutError => new TimeoutError('The connection timed out.');

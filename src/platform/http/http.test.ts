@@ -1,9 +1,13 @@
 import * as nodeHttp from 'node:http';
+import * as nodeHttps from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { FormatError, SocketError, TimeoutError } from '../../shared/errors';
+import { generate } from 'selfsigned';
+
+import { FormatError, HttpError, SocketError, TimeoutError, TlsError } from '../../shared/errors';
 import { createFetchHttpClient } from './fetch-client';
 import { createNodeHttpClient } from './node-client';
+import { MAX_REPLY_BYTES } from './reply-limit';
 import { startUnacceptingListener } from './test-unaccepting-listener';
 import type { HttpClient } from './types';
 
@@ -12,7 +16,9 @@ type Handler = (req: nodeHttp.IncomingMessage, res: nodeHttp.ServerResponse, bod
 let server: nodeHttp.Server;
 let base: string;
 let handler: Handler;
+/** Connections that carried a request and are still open (Node's fetch may open an idle spare). */
 let openSockets = 0;
+const counted = new WeakSet<object>();
 
 beforeAll(async () => {
   server = nodeHttp.createServer((req, res) => {
@@ -21,7 +27,10 @@ beforeAll(async () => {
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => handler(req, res, body));
   });
-  server.on('connection', (socket) => {
+  server.on('request', (req: nodeHttp.IncomingMessage) => {
+    const socket = req.socket;
+    if (counted.has(socket)) return;
+    counted.add(socket);
     openSockets += 1;
     socket.on('close', () => (openSockets -= 1));
   });
@@ -43,6 +52,31 @@ const clients: [string, HttpClient][] = [
 /** Lets closing sockets finish closing. */
 async function settled(): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
+}
+
+/** Answers with `total` bytes of "a", as fast as the reader takes them; `sent` counts what went out. */
+function flood(total: number, options: { declare?: boolean; stallAfter?: number } = {}) {
+  const progress = { sent: 0, closed: false };
+  handler = (_req, res) => {
+    res.on('error', () => undefined);
+    res.on('close', () => (progress.closed = true));
+    res.writeHead(200, options.declare ? { 'content-length': String(total) } : {});
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    const stopAt = options.stallAfter ?? total;
+    const pump = () => {
+      while (progress.sent < stopAt && !res.destroyed) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, stopAt - progress.sent));
+        progress.sent += piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (progress.sent >= total) res.end();
+    };
+    pump();
+  };
+  return progress;
 }
 
 describe.each(clients)('%s client', (_, client) => {
@@ -138,15 +172,23 @@ it('node:http gives up at the connection limit when the connection is never acce
   }
 });
 
-// fetch may keep a finished connection in the platform's pool; node:http never does.
-it('node:http closes the connection after a successful exchange', async () => {
-  handler = (_req, res) => res.end('ok');
-  await settled();
-  const before = openSockets;
-  await nodeClient.request({ method: 'GET', url: base });
-  await settled();
-  expect(openSockets).toBe(before);
-});
+// A browser drops "connection: close" and may pool the connection; Node's fetch and node:http do not.
+it.each(clients)(
+  '%s asks for and gets a fresh connection closed after a successful exchange',
+  async (_, client) => {
+    handler = (req, res) => res.end(String(req.headers.connection));
+    await settled();
+    const before = openSockets;
+    const response = await client.request({
+      method: 'GET',
+      url: base,
+      headers: { connection: 'keep-alive' },
+    });
+    expect(response.body).toBe('close');
+    await settled();
+    expect(openSockets).toBe(before);
+  },
+);
 
 // React Native's fetch follows redirects whatever `redirect` says; the final URL shows it.
 it('fetch reports the final URL when the platform followed a redirect', async () => {
@@ -179,5 +221,140 @@ describe.each(clients)('%s client failures', (_, client) => {
     await expect(
       client.request({ method: 'GET', url: 'file:///etc/passwd' }),
     ).rejects.toBeInstanceOf(FormatError);
+  });
+});
+
+describe.each(clients)('%s client body limit', (_, client) => {
+  const limit = 1000;
+  it.each([
+    ['1,000 ASCII bytes', 'a'.repeat(1000), true],
+    ['500 two-byte characters', 'é'.repeat(500), true],
+    ['1,001 bytes', 'a'.repeat(1001), false],
+    ['500 two-byte characters and one more byte', `${'é'.repeat(500)}a`, false],
+  ])('with a limit of 1,000 bytes, %s', async (_name, text, fits) => {
+    for (const declare of [true, false]) {
+      handler = (_req, res) => {
+        if (declare) res.writeHead(200, { 'content-length': Buffer.byteLength(text) });
+        else res.writeHead(200);
+        res.end(text);
+      };
+      const reply = client.request({ method: 'GET', url: base, maxBodyBytes: limit });
+      if (fits) await expect(reply).resolves.toMatchObject({ body: text });
+      else
+        await expect(reply).rejects.toThrow(
+          new HttpError('The reply was larger than 1,000 bytes.'),
+        );
+    }
+  });
+
+  it('stops reading a 400 MB reply at the default limit and closes the connection', async () => {
+    const progress = flood(400 * 1024 * 1024);
+    await expect(
+      client.request({ method: 'GET', url: base, totalTimeoutMs: 15_000 }),
+    ).rejects.toThrow(new HttpError('The reply was larger than 50 MiB.'));
+    await settled();
+    expect(progress.closed).toBe(true);
+    // What the socket buffers may add to the limit, never the rest of the 400 MB.
+    expect(progress.sent).toBeLessThan(MAX_REPLY_BYTES + 32 * 1024 * 1024);
+  });
+
+  it('refuses a declared length past the limit at once, without waiting for the body', async () => {
+    const progress = flood(400_000_000, { declare: true, stallAfter: 10 });
+    const started = Date.now();
+    await expect(
+      client.request({ method: 'GET', url: base, totalTimeoutMs: 5_000 }),
+    ).rejects.toThrow(new HttpError('The reply was larger than 50 MiB.'));
+    expect(Date.now() - started).toBeLessThan(1_000);
+    await settled();
+    expect(progress.closed).toBe(true);
+  });
+});
+
+// React Native's fetch has no body stream and hands over the body only whole.
+describe('fetch without a body stream', () => {
+  const streamless = createFetchHttpClient(async (input, init) => {
+    const response = await globalThis.fetch(input, init);
+    Object.defineProperty(response, 'body', { value: null });
+    return response;
+  });
+
+  it('refuses a declared length past the limit before reading', async () => {
+    const progress = flood(400_000_000, { declare: true, stallAfter: 10 });
+    await expect(
+      streamless.request({ method: 'GET', url: base, totalTimeoutMs: 5_000 }),
+    ).rejects.toThrow(new HttpError('The reply was larger than 50 MiB.'));
+    await settled();
+    expect(progress.closed).toBe(true);
+  });
+
+  it('refuses an undeclared body past the limit once read, and keeps one within it', async () => {
+    flood(2048);
+    await expect(
+      streamless.request({ method: 'GET', url: base, maxBodyBytes: 2047 }),
+    ).rejects.toThrow(new HttpError('The reply was larger than 2,047 bytes.'));
+    flood(2048);
+    await expect(
+      streamless.request({ method: 'GET', url: base, maxBodyBytes: 2048 }),
+    ).resolves.toMatchObject({ body: 'a'.repeat(2048) });
+  });
+});
+
+describe('certificate and handshake failures', () => {
+  let tlsServer: nodeHttps.Server;
+  let tlsBase: string;
+  beforeAll(async () => {
+    // Vouched for by nobody, and naming another address than the one dialled.
+    const pems = await generate([{ name: 'commonName', value: '127.0.0.2' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.2' }] }],
+    });
+    tlsServer = nodeHttps.createServer({ key: pems.private, cert: pems.cert }, (_req, res) =>
+      res.end('secure'),
+    );
+    await new Promise<void>((resolve) => tlsServer.listen(0, '127.0.0.1', resolve));
+    tlsBase = `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`;
+    trusting = createNodeHttpClient({ ca: pems.cert });
+  });
+  afterAll(async () => {
+    tlsServer.closeAllConnections();
+    await new Promise((resolve) => tlsServer.close(resolve));
+  });
+  let trusting: ReturnType<typeof createNodeHttpClient>;
+
+  const cases: [string, () => HttpClient, () => string, RegExp][] = [
+    ['node:http, an untrusted certificate', () => nodeClient, () => tlsBase, /DEPTH_ZERO/],
+    ['fetch, an untrusted certificate', () => clients[1]![1], () => tlsBase, /DEPTH_ZERO/],
+    [
+      'node:http, a trusted certificate for another address',
+      () => trusting,
+      () => tlsBase,
+      /ALTNAME/,
+    ],
+    [
+      'node:http, a peer that does not speak TLS',
+      () => nodeClient,
+      () => base.replace('http:', 'https:'),
+      /EPROTO/,
+    ],
+    [
+      'fetch, a peer that does not speak TLS',
+      () => clients[1]![1],
+      () => base.replace('http:', 'https:'),
+      /ERR_SSL/,
+    ],
+  ];
+  it.each(cases)('%s is a TLS error', async (_, client, url, code) => {
+    handler = (_req, res) => res.end('plain');
+    const error: unknown = await client()
+      .request({ method: 'GET', url: url(), totalTimeoutMs: 2_000 })
+      .then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+    expect(error).toBeInstanceOf(TlsError);
+    expect((error as Error).message).toMatch(/^The secure connection failed \(/);
+    expect((error as Error).message).toMatch(code);
   });
 });

@@ -2,14 +2,15 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 
 import { utf8Decode } from '../../shared/encoding';
-import { TlsError } from '../../shared/errors';
 import {
   connectTimedOut,
+  connectionFailure,
   limit,
   parseRequestUrl,
   requestTimedOut,
   socketFailure,
 } from './failures';
+import { MAX_REPLY_BYTES, declaredTooLarge, replyTooLarge } from './reply-limit';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface NodeHttpOptions {
@@ -18,9 +19,9 @@ export interface NodeHttpOptions {
 }
 
 /**
- * node:http with a fresh connection per request (no agent), so every limit is
- * exact: the connect limit ends at the TCP connection, and the socket is
- * destroyed whenever the call ends.
+ * node:http with a fresh connection per request (no agent, "connection: close"),
+ * so every limit is exact: the connect limit ends at the TCP connection, and the
+ * socket is destroyed whenever the call ends. Redirects are answers, never followed.
  */
 export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   return { request: (request) => send(request, options) };
@@ -30,14 +31,16 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
   return new Promise<HttpResponse>((resolve, reject) => {
     const url = parseRequestUrl(request.url);
     const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
-    const headers: Record<string, string> = { ...request.headers };
+    const maxBodyBytes = request.maxBodyBytes ?? MAX_REPLY_BYTES;
+    const headers: Record<string, string> = { ...request.headers, connection: 'close' };
     if (body) headers['content-length'] = String(body.length);
-    const transport = url.protocol === 'https:' ? https : http;
+    const secure = url.protocol === 'https:';
+    const transport = secure ? https : http;
     const req = transport.request(url.href, {
       method: request.method,
       headers,
       agent: false,
-      ...(url.protocol === 'https:' && options.ca ? { ca: options.ca as string | string[] } : {}),
+      ...(secure && options.ca ? { ca: options.ca as string | string[] } : {}),
     });
 
     let settled = false;
@@ -61,17 +64,22 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
       if (!socket.connecting) cancelConnect();
       else socket.once('connect', cancelConnect);
     });
-    req.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code && /^(ERR_TLS|CERT_|UNABLE_TO|DEPTH_ZERO|SELF_SIGNED)/.test(error.code)) {
-        fail(new TlsError(`The secure connection failed (${error.code}).`));
-      } else {
-        fail(socketFailure(error.code));
-      }
-    });
+    req.on('error', (error: NodeJS.ErrnoException) => fail(connectionFailure(error.code, secure)));
     req.on('response', (res) => {
       cancelHeaders();
+      const declared = res.headers['content-length'];
+      if (declaredTooLarge(declared, res.headers['content-encoding'], maxBodyBytes)) {
+        fail(replyTooLarge(maxBodyBytes));
+        return;
+      }
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        // Destroying the request stops the reading; the rest is never buffered.
+        if (received > maxBodyBytes) fail(replyTooLarge(maxBodyBytes));
+        else chunks.push(chunk);
+      });
       res.on('error', (error: NodeJS.ErrnoException) => fail(socketFailure(error.code)));
       res.on('aborted', () => fail(socketFailure('ECONNRESET')));
       res.on('end', () => {

@@ -1,8 +1,10 @@
 /**
  * One HTTP exchange per call with its own connection, closed forcibly when the
  * call ends in any way. Failures raise the shared error family: SocketError for
- * a connection that could not be made or broke, TimeoutError for a passed limit,
- * FormatError for a body that is not valid UTF-8.
+ * a connection that could not be made or broke (TlsError when the secure channel
+ * failed), TimeoutError for a passed limit, FormatError for a body that is not
+ * valid UTF-8, HttpError for a body larger than the request allows. Redirects are
+ * never followed where the platform lets the client choose.
  */
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -16,6 +18,11 @@ export interface HttpRequest {
   headersTimeoutMs?: number;
   /** Limit from the start until the whole body has been read. */
   totalTimeoutMs?: number;
+  /**
+   * The most body bytes read; past it the call fails without reading on.
+   * `MAX_REPLY_BYTES` (the largest legitimate reply) when absent.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
