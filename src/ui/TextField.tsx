@@ -45,8 +45,6 @@ export function TextField({
         accessibilityLabel={rest.accessibilityLabel ?? (label || undefined)}
         mode="outlined"
         label={label}
-        // Spoken and found by the same text that is seen, unless a caller names it otherwise.
-        accessibilityLabel={rest.accessibilityLabel ?? label}
         placeholder={hint}
         placeholderTextColor={input.placeholderTextColor}
         error={Boolean(error)}
