@@ -81,62 +81,105 @@ export function benchSeed(): PcSeed {
   return { name: 'Bench PC', catalog, processes, modes: [], logs: [] };
 }
 
-interface KeystrokeProbe {
-  /** Per keystroke: from the key's arrival until the next frame was painted. */
-  paintMs: number[];
-  /** Per keystroke: from the key's arrival until the page's last change it caused. */
-  settledMs: number[];
-  keyAt: number;
-  changedAt: number;
-  installed: boolean;
-}
-
 /**
- * Marks every keystroke on the page: until the frame after the input's change has
- * been painted (a message posted from the next animation frame runs once that
- * frame is out), and until the last change of the page that followed it (the
- * rows may follow the field a frame or more later).
+ * Per page, the time of the last change to the page, so that after a keystroke
+ * the moment its last effect landed is known (the rows may follow the field a
+ * frame or more later).
  */
-async function instrument(page: Page): Promise<void> {
+async function watchChanges(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { probe?: KeystrokeProbe };
-    if (w.probe) {
-      w.probe.paintMs = [];
-      w.probe.settledMs = [];
-      return;
-    }
-    const probe: KeystrokeProbe = {
-      paintMs: [],
-      settledMs: [],
-      keyAt: 0,
-      changedAt: 0,
-      installed: true,
-    };
-    w.probe = probe;
-    new MutationObserver(() => (probe.changedAt = performance.now())).observe(document, {
+    const w = window as unknown as { changedAt?: number };
+    if (w.changedAt !== undefined) return;
+    w.changedAt = 0;
+    new MutationObserver(() => (w.changedAt = performance.now())).observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
       characterData: true,
     });
-    document.addEventListener(
-      'keydown',
-      () => (probe.keyAt = probe.changedAt = performance.now()),
-      true,
-    );
-    document.addEventListener(
-      'input',
-      () => {
-        const started = probe.keyAt;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => probe.paintMs.push(performance.now() - started);
-          channel.port2.postMessage(null);
-        });
-      },
-      true,
-    );
   });
+}
+
+interface Keystroke {
+  frameId: string;
+  /** When the key went down, in the page's clock. */
+  pressedAt: number;
+  /** From then until the page's last change it caused. */
+  settledMs: number;
+}
+
+async function frameIdOf(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    return frameTree.frame.id;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Presses the key in the page's focused input and waits until all it started is over. */
+async function keystroke(page: Page, frameId: string, key: string): Promise<Keystroke> {
+  const pressedAt = await page.evaluate(() => performance.now());
+  await page.keyboard.press(key);
+  // Whatever the keystroke started has finished well before the next one.
+  await page.waitForTimeout(250);
+  const changedAt = await page.evaluate(
+    () => (window as unknown as { changedAt: number }).changedAt,
+  );
+  return { frameId, pressedAt, settledMs: Math.max(0, changedAt - pressedAt) };
+}
+
+interface EventTimingEvent {
+  name: string;
+  ph: string;
+  args?: {
+    data?: {
+      type: string;
+      duration: number;
+      frame: string;
+      interactionId: number;
+      timeStamp: number;
+    };
+  };
+}
+
+/**
+ * The browser's own measure of each keystroke: from the key's arrival to the
+ * paint of the frame that follows its handling (the Event Timing entries of the
+ * trace, which unlike the page's observer are not cut off below 16 ms).
+ */
+function paintTimes(trace: Buffer, keystrokes: Keystroke[]): Map<Keystroke, number> {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: EventTimingEvent[] })
+    .traceEvents;
+  const byInteraction = new Map<string, { frame: string; at: number; ms: number }>();
+  for (const event of events) {
+    const data = event.args?.data;
+    if (event.name !== 'EventTiming' || event.ph !== 'b' || !data) continue;
+    if ((data.type !== 'keydown' && data.type !== 'keypress') || data.interactionId === 0) continue;
+    const key = `${data.frame}/${data.interactionId}`;
+    const seen = byInteraction.get(key);
+    if (!seen || data.duration > seen.ms) {
+      byInteraction.set(key, {
+        frame: data.frame,
+        at: seen?.at ?? data.timeStamp,
+        ms: data.duration,
+      });
+    }
+  }
+  const result = new Map<Keystroke, number>();
+  for (const stroke of keystrokes) {
+    // The interaction of a keystroke is the first one after it was sent.
+    let best: { at: number; ms: number } | null = null;
+    for (const entry of byInteraction.values()) {
+      if (entry.frame !== stroke.frameId || entry.at < stroke.pressedAt) continue;
+      if (!best || entry.at < best.at) best = entry;
+    }
+    if (best) result.set(stroke, best.ms);
+  }
+  return result;
 }
 
 const median = (samples: number[]) =>
@@ -148,38 +191,61 @@ export interface KeystrokeTimes {
   worstPaintMs: number;
 }
 
-/** Types the word one key at a time into the focused input, then deletes it the same way. */
-export async function typeAndMeasure(
-  page: Page,
+function timesOf(
   name: string,
-  word: string,
-): Promise<KeystrokeTimes> {
-  await instrument(page);
-  const keys = [...word, ...Array.from(word, () => 'Backspace')];
-  for (const [i, key] of keys.entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction(
-      (count) => (window as unknown as { probe: KeystrokeProbe }).probe.paintMs.length >= count,
-      i + 1,
-    );
-    // Whatever the keystroke started has finished well before the next one.
-    await page.waitForTimeout(300);
-    await page.evaluate(() => {
-      const { probe } = window as unknown as { probe: KeystrokeProbe };
-      probe.settledMs.push(probe.changedAt - probe.keyAt);
-    });
-  }
-  const { paintMs, settledMs } = await page.evaluate(
-    () => (window as unknown as { probe: KeystrokeProbe }).probe,
-  );
+  strokes: Keystroke[],
+  paints: Map<Keystroke, number>,
+): KeystrokeTimes {
+  const paintMs = strokes.map((stroke) => paints.get(stroke)).filter((ms) => ms !== undefined);
+  if (paintMs.length < strokes.length / 2) throw new Error('The trace lacks the keystrokes.');
   return {
     paint: { name, msPerOp: median(paintMs) },
-    settled: { name, msPerOp: median(settledMs) },
+    settled: { name, msPerOp: median(strokes.map((stroke) => stroke.settledMs)) },
     worstPaintMs: Math.max(...paintMs),
   };
 }
 
-function reportKeystroke(what: string, typed: KeystrokeTimes, alone: Measurement): void {
+/**
+ * Types the word one key at a time and deletes it again, twice, into the screen's
+ * focused field and into the bare page's, key by key in turn, so both see the
+ * same load of the machine.
+ */
+export async function typeSideBySide(
+  browser: Browser,
+  screen: Page,
+  bare: Page,
+  word: string,
+): Promise<{ typed: KeystrokeTimes; alone: Measurement }> {
+  await watchChanges(screen);
+  await watchChanges(bare);
+  const screenFrame = await frameIdOf(screen);
+  const bareFrame = await frameIdOf(bare);
+  // A pointer resting over the list would show row tooltips as rows pass under it.
+  await screen.mouse.move(0, 0);
+  const keys = [...word, ...Array.from(word, () => 'Backspace')];
+  const onScreen: Keystroke[] = [];
+  const onBare: Keystroke[] = [];
+  await browser.startTracing(undefined, { categories: ['devtools.timeline'] });
+  let trace: Buffer;
+  try {
+    for (const key of [...keys, ...keys]) {
+      onScreen.push(await keystroke(screen, screenFrame, key));
+      onBare.push(await keystroke(bare, bareFrame, key));
+    }
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const paints = paintTimes(trace, [...onScreen, ...onBare]);
+  return {
+    typed: timesOf('screen', onScreen, paints),
+    alone: timesOf('filtering alone', onBare, paints).paint,
+  };
+}
+
+export function reportKeystroke(
+  what: string,
+  { typed, alone }: { typed: KeystrokeTimes; alone: Measurement },
+): void {
   report(`web: one keystroke, ${what}, to the next paint`, typed.paint, alone);
   report(`web: one keystroke, ${what}, until the rows follow`, typed.settled, alone);
   console.log(
@@ -187,28 +253,24 @@ function reportKeystroke(what: string, typed: KeystrokeTimes, alone: Measurement
   );
 }
 
-/** The same keystrokes on a bare page whose input only filters the list and shows the count. */
-export async function filteringAlone(browser: Browser, texts: string[][], word: string) {
+/** A bare page whose input only filters the same list and shows the count. */
+export async function bareFilterPage(browser: Browser, texts: string[][]): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  try {
-    await page.setContent('<input id="q" aria-label="filter"><p id="n"></p>');
-    await page.evaluate((rows: string[][]) => {
-      const input = document.getElementById('q') as HTMLInputElement;
-      const out = document.getElementById('n')!;
-      input.addEventListener('input', () => {
-        const filter = input.value.trim().toLowerCase();
-        let kept = 0;
-        for (const row of rows) {
-          if (filter === '' || row.some((text) => text.toLowerCase().includes(filter))) kept += 1;
-        }
-        out.textContent = String(kept);
-      });
-    }, texts);
-    await page.focus('#q');
-    return (await typeAndMeasure(page, 'filtering alone', word)).paint;
-  } finally {
-    await page.close();
-  }
+  await page.setContent('<input id="q" aria-label="filter"><p id="n"></p>');
+  await page.evaluate((rows: string[][]) => {
+    const input = document.getElementById('q') as HTMLInputElement;
+    const out = document.getElementById('n')!;
+    input.addEventListener('input', () => {
+      const filter = input.value.trim().toLowerCase();
+      let kept = 0;
+      for (const row of rows) {
+        if (filter === '' || row.some((text) => text.toLowerCase().includes(filter))) kept += 1;
+      }
+      out.textContent = String(kept);
+    });
+  }, texts);
+  await page.focus('#q');
+  return page;
 }
 
 async function signInAndPair(page: Page, password: string, secret: string): Promise<void> {
@@ -267,23 +329,25 @@ export async function benchPcScreenWeb(): Promise<void> {
     await page.getByRole('tab', { name: 'Apps' }).click();
     await page.getByText('App library').waitFor();
     await page.getByLabel('Search apps, games, Spotify…').focus();
-    const apps = await typeAndMeasure(page, 'apps', 'spotify');
-    const appsAlone = await filteringAlone(
+    const bareApps = await bareFilterPage(
       browser,
       seed.catalog!.map((item) => [item.name]),
-      'spotify',
     );
-    reportKeystroke('Apps search, 2,000 entries', apps, appsAlone);
+    reportKeystroke(
+      'Apps search, 2,000 entries',
+      await typeSideBySide(browser, page, bareApps, 'spotify'),
+    );
 
     await page.getByRole('tab', { name: 'Tasks' }).click();
     await page.getByLabel('Filter processes (optional)').focus();
-    const tasks = await typeAndMeasure(page, 'tasks', 'chrome');
-    const tasksAlone = await filteringAlone(
+    const bareTasks = await bareFilterPage(
       browser,
       seed.processes!.map((process) => [process.name, process.title]),
-      'chrome',
     );
-    reportKeystroke('Tasks filter, 5,000 processes', tasks, tasksAlone);
+    reportKeystroke(
+      'Tasks filter, 5,000 processes',
+      await typeSideBySide(browser, page, bareTasks, 'chrome'),
+    );
   } finally {
     for (const close of closers) await close().catch(() => {});
   }

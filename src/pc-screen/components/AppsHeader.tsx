@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -7,15 +7,31 @@ import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import { SearchField } from './SearchField';
 import { useControl } from './use-control';
 
-/** The Apps tab's fixed rows above the entries: title, selection, search and the favourites chip. */
+/**
+ * The Apps tab's fixed rows above the entries: title, selection, search and the
+ * favourites chip. Each row reads only its own fields, so a keystroke redraws the
+ * search field alone.
+ */
 export const AppsHeader = memo(function AppsHeader() {
+  const styles = useStyles();
+  return (
+    <View style={styles.header}>
+      <TitleRow />
+      <SelectionRow />
+      <View style={styles.search}>
+        <AppSearch />
+      </View>
+      <View style={styles.chips}>
+        <FavoritesChip />
+      </View>
+    </View>
+  );
+});
+
+const TitleRow = memo(function TitleRow() {
   const state = useDevicePage();
   const run = useRun();
   const styles = useStyles();
-  const { palette } = useAppTheme();
-  const search = useDeviceField((s) => s._appSearch);
-  const favoritesOnly = useDeviceField((s) => s._favoritesOnly);
-  const selected = useDeviceField((s) => s._selectedIds.size);
   const canSelect = useControl('librarySelection');
   const canDiscover = useControl('discoverInstalledApps');
   const visibleLabel = useSyncExternalStore(
@@ -24,50 +40,67 @@ export const AppsHeader = memo(function AppsHeader() {
     () => state.visibleSelectionLabel,
   );
   return (
-    <View style={styles.header}>
-      <View style={styles.row}>
-        <Text style={styles.title}>App library</Text>
-        <IconAction
-          icon="refresh"
-          tooltip="Discover installed apps"
-          onPress={() => run('Discover apps', state._discoverApps)}
-          disabled={!canDiscover}
-        />
-        <TextButton
-          label={visibleLabel}
-          onPress={state.selectOrClearVisible}
-          disabled={!canSelect}
-        />
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.count}>{`${selected} apps selected`}</Text>
-        {selected > 0 ? (
-          <TextButton label="Clear" onPress={state.clearSelection} disabled={!canSelect} />
-        ) : null}
-      </View>
-      <View style={styles.search}>
-        <SearchField
-          value={search}
-          hint="Search apps, games, Spotify…"
-          clearTooltip="Clear search"
-          onChangeText={state.setAppSearch}
-          onClear={() => state.setAppSearch('')}
-        />
-      </View>
-      <View style={styles.chips}>
-        <Chip
-          mode={favoritesOnly ? 'flat' : 'outlined'}
-          selected={favoritesOnly}
-          showSelectedCheck={false}
-          icon={favoritesOnly ? 'star' : 'star-outline'}
-          onPress={() => state.setFavoritesOnly(!favoritesOnly)}
-          style={styles.chip}
-          textStyle={{ color: palette.text }}
-        >
-          Favorites
-        </Chip>
-      </View>
+    <View style={styles.row}>
+      <Text style={styles.title}>App library</Text>
+      <IconAction
+        icon="refresh"
+        tooltip="Discover installed apps"
+        onPress={() => run('Discover apps', state._discoverApps)}
+        disabled={!canDiscover}
+      />
+      <TextButton label={visibleLabel} onPress={state.selectOrClearVisible} disabled={!canSelect} />
     </View>
+  );
+});
+
+/** The counts cover every selected id, also those the search or the favourites filter hides. */
+const SelectionRow = memo(function SelectionRow() {
+  const state = useDevicePage();
+  const styles = useStyles();
+  const selected = useDeviceField((s) => s._selectedIds.size);
+  const canSelect = useControl('librarySelection');
+  return (
+    <View style={styles.row}>
+      <Text style={styles.count}>{`${selected} apps selected`}</Text>
+      {selected > 0 ? (
+        <TextButton label="Clear" onPress={state.clearSelection} disabled={!canSelect} />
+      ) : null}
+    </View>
+  );
+});
+
+const AppSearch = memo(function AppSearch() {
+  const state = useDevicePage();
+  const search = useDeviceField((s) => s._appSearch);
+  const clear = useCallback(() => state.setAppSearch(''), [state]);
+  return (
+    <SearchField
+      value={search}
+      hint="Search apps, games, Spotify…"
+      clearTooltip="Clear search"
+      onChangeText={state.setAppSearch}
+      onClear={clear}
+    />
+  );
+});
+
+const FavoritesChip = memo(function FavoritesChip() {
+  const state = useDevicePage();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const on = useDeviceField((s) => s._favoritesOnly);
+  return (
+    <Chip
+      mode={on ? 'flat' : 'outlined'}
+      selected={on}
+      showSelectedCheck={false}
+      icon={on ? 'star' : 'star-outline'}
+      onPress={() => state.setFavoritesOnly(!on)}
+      style={styles.chip}
+      textStyle={{ color: palette.text }}
+    >
+      Favorites
+    </Chip>
   );
 });
 

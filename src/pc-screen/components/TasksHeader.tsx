@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,7 +13,6 @@ export const TasksHeader = memo(function TasksHeader() {
   const run = useRun();
   const styles = useStyles();
   const count = useDeviceField((s) => s._runningApps.length);
-  const filter = useDeviceField((s) => s._processFilter);
   const canRefresh = useControl('refreshProcesses');
   return (
     <View>
@@ -29,16 +28,26 @@ export const TasksHeader = memo(function TasksHeader() {
       </View>
       {count > 0 ? (
         <View style={styles.filter}>
-          <SearchField
-            value={filter}
-            hint="Filter processes (optional)"
-            clearTooltip="Clear filter"
-            onChangeText={state.setProcessFilter}
-            onClear={() => state.setProcessFilter('')}
-          />
+          <ProcessFilter />
         </View>
       ) : null}
     </View>
+  );
+});
+
+/** Bound to the filter's editing state, which outlives the field; redrawn alone per keystroke. */
+const ProcessFilter = memo(function ProcessFilter() {
+  const state = useDevicePage();
+  const filter = useDeviceField((s) => s._processFilter);
+  const clear = useCallback(() => state.setProcessFilter(''), [state]);
+  return (
+    <SearchField
+      value={filter}
+      hint="Filter processes (optional)"
+      clearTooltip="Clear filter"
+      onChangeText={state.setProcessFilter}
+      onClear={clear}
+    />
   );
 });
 

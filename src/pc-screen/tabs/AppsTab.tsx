@@ -27,6 +27,8 @@ export function useAppsTab(): TabContent<LaunchItem> {
   // The field shows each keystroke at once; the rows follow in a render that a
   // further keystroke may interrupt, so typing never waits for the list.
   const rows = useDeferredValue(filtered);
+  // While the rows lag a keystroke, an empty list is not yet a result.
+  const noMatch = rows.length === 0 && filtered.length === 0;
   const selectedIds = useDeviceField((s) => s._selectedIds);
   const favoriteIds = useDeviceField((s) => s._favoriteIds);
   const online = useDeviceField((s) => s._online);
@@ -71,12 +73,11 @@ export function useAppsTab(): TabContent<LaunchItem> {
             rows,
             keyOf,
             renderRow,
-            // While the rows lag a keystroke, an empty list is not yet a result.
-            empty: rows.length === 0 && filtered.length === 0 ? <EmptySearchResult /> : null,
+            empty: noMatch ? <EmptySearchResult /> : null,
             footer: anySelected ? <LaunchSelected /> : null,
             rowHeight: ENTRY_ROW_HEIGHT + ENTRY_ROW_GAP,
           },
-    [catalogEmpty, rows, filtered, renderRow, anySelected],
+    [catalogEmpty, rows, noMatch, renderRow, anySelected],
   );
 }
 

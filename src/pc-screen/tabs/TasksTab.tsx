@@ -27,6 +27,8 @@ export function useTasksTab(): TabContent<RunningApp> {
   // The field shows each keystroke at once; the rows follow in a render that a
   // further keystroke may interrupt, so typing never waits for the list.
   const rows = useDeferredValue(filtered);
+  // While the rows lag a keystroke, an empty list is not yet a result.
+  const noMatch = rows.length === 0 && filtered.length === 0;
   const canClose = useControl('closeProcess');
   const lastKey = rows.length > 0 ? rows[rows.length - 1]!.groupKey : null;
 
@@ -52,15 +54,10 @@ export function useTasksTab(): TabContent<RunningApp> {
       rows: listEmpty ? NO_APPS : rows,
       keyOf,
       renderRow,
-      empty: listEmpty ? (
-        <TasksEmpty />
-      ) : rows.length === 0 && filtered.length === 0 ? (
-        // While the rows lag a keystroke, an empty list is not yet a result.
-        <NoMatch />
-      ) : null,
+      empty: listEmpty ? <TasksEmpty /> : noMatch ? <NoMatch /> : null,
       rowHeight: RUNNING_APP_TILE_HEIGHT,
     }),
-    [listEmpty, rows, filtered, renderRow],
+    [listEmpty, rows, noMatch, renderRow],
   );
 }
 
