@@ -113,6 +113,16 @@ export interface MeaningColors {
   profileSoft: readonly string[];
   /** Marks drawn on a collection colour. */
   onProfile: string;
+  /** The open folder of the Modes tab's empty card; the same in both themes. */
+  emptyCollections: string;
+  /** A favourite card's dark glyph tile and its light glyph, the same in both themes. */
+  favoriteTile: string;
+  onFavoriteTile: string;
+  /** A favourite card's play glyph, and the same while a launch runs. */
+  favoritePlay: string;
+  favoritePlayBusy: string;
+  /** The grey glyphs of the Auto tab's rows. */
+  automationGlyph: string;
   /** Rows of the collection app picker; a selected row is set apart. */
   pickerRow: string;
   pickerRowSelected: string;
@@ -157,6 +167,13 @@ function meaningColors(brightness: Brightness): MeaningColors {
     profile: PROFILE_ARGB.map(colorFromArgb),
     profileSoft: PROFILE_ARGB.map((argb) => withAlpha(argb, 0.18)),
     onProfile: colorFromArgb(0xff17201f),
+    emptyCollections: colorFromArgb(0xff67bfd3),
+    favoriteTile: colorFromArgb(0xff292c36),
+    onFavoriteTile: colorFromArgb(0xffc2c4cd),
+    // The light greys are drawn for dark surfaces; on white they take darker greys.
+    favoritePlay: colorFromArgb(brightness === 'dark' ? 0xffd0d2d9 : 0xff454b54),
+    favoritePlayBusy: colorFromArgb(brightness === 'dark' ? 0xff777a84 : 0xffb5b9c1),
+    automationGlyph: colorFromArgb(brightness === 'dark' ? 0xffbfc2cc : 0xff7d838d),
     pickerRow: colorFromArgb(brightness === 'dark' ? 0xff171920 : 0xffffffff),
     pickerRowSelected: colorFromArgb(brightness === 'dark' ? 0xff292c37 : 0xffe3e6eb),
     scanner: colorFromArgb(0xff000000),

@@ -71,7 +71,7 @@ it('with a stored PC: the PC card and the tabs; a tab shows its content and the 
   expect(screen.getAllByRole('tab')).toHaveLength(5);
   expect(screen.getByText('PC is asleep')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'Modes' }));
-  expect(await screen.findByText('Coming soon')).toBeTruthy();
+  expect(await screen.findByText('Create your first collection')).toBeTruthy();
   expect(screen.getByText('Desk PC')).toBeTruthy();
   expect(screen.getAllByText('Modes').length).toBeGreaterThan(1);
   expect(

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../app/services';
+import { useAutoTab } from '../collections/screens/AutoTab';
+import { useModesTab } from '../collections/screens/ModesTab';
 import { openDeviceEditor, pairingEnvironment } from '../pairing/pairing-flow';
 import { makeStyles, useScreenState } from '../ui';
 import { BrandHeader } from './components/BrandHeader';
@@ -16,7 +18,6 @@ import { devicePageDeps } from './device-page-deps';
 import { HostLife, createDevicePageUi } from './device-page-ui';
 import { createDevicePageState, type _DevicePageState } from './state/device-page-state';
 import { useAppsTab } from './tabs/AppsTab';
-import { useComingSoonTab } from './tabs/ComingSoonTab';
 import { useControlTab } from './tabs/ControlTab';
 import { useTasksTab } from './tabs/TasksTab';
 import type { TabContent } from './tabs/tab-content';
@@ -108,9 +109,9 @@ function SelectedTab({ index }: { index: number }) {
     case 1:
       return <TabList useContent={useAppsTab} testID="device-page.apps" />;
     case 2:
-      return <TabList useContent={useComingSoonTab} testID="device-page.modes" />;
+      return <TabList useContent={useModesTab} testID="device-page.modes" />;
     case 3:
-      return <TabList useContent={useComingSoonTab} testID="device-page.auto" />;
+      return <TabList useContent={useAutoTab} testID="device-page.auto" />;
     case 4:
       return <TabList useContent={useTasksTab} testID="device-page.tasks" />;
     default:

@@ -12,6 +12,8 @@ export interface IconActionProps {
   size?: number;
   color?: string;
   selected?: boolean;
+  /** A filled round button in this colour. */
+  containerColor?: string;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function IconAction({
   size = 22,
   color,
   selected,
+  containerColor,
   testID,
 }: IconActionProps) {
   const theme = useAppTheme();
@@ -39,6 +42,8 @@ export function IconAction({
         onPress={onPress}
         disabled={disabled}
         selected={selected}
+        mode={containerColor ? 'contained' : undefined}
+        containerColor={containerColor}
         accessibilityLabel={tooltip}
         testID={testID}
       />

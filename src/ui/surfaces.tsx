@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Checkbox, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -157,26 +164,44 @@ export function SwitchRow({
   value,
   onValueChange,
   disabled,
+  leading,
+  accessory,
+  oneLine,
+  titleStyle,
 }: {
   title: string;
   subtitle?: string;
   value: boolean;
   onValueChange: (next: boolean) => void;
   disabled?: boolean;
+  /** Drawn before the texts, such as a glyph. */
+  leading?: ReactNode;
+  /** Drawn between the texts and the switch, such as a row's icon button. */
+  accessory?: ReactNode;
+  /** Title and subtitle keep to one line each, cut with an ellipsis. */
+  oneLine?: boolean;
+  titleStyle?: StyleProp<TextStyle>;
 }) {
   const { palette } = useAppTheme();
+  const lines = oneLine ? 1 : undefined;
   return (
     <View style={[styles.row, styles.rowInner]}>
+      {leading}
       <View style={styles.rowText}>
-        <Text variant="bodyLarge" style={{ color: palette.text }}>
+        <Text
+          variant="bodyLarge"
+          style={[{ color: palette.text }, titleStyle]}
+          numberOfLines={lines}
+        >
           {title}
         </Text>
         {subtitle ? (
-          <Text variant="bodySmall" style={{ color: palette.muted }}>
+          <Text variant="bodySmall" style={{ color: palette.muted }} numberOfLines={lines}>
             {subtitle}
           </Text>
         ) : null}
       </View>
+      {accessory}
       <Switch
         value={value}
         onValueChange={onValueChange}

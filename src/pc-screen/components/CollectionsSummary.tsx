@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -35,14 +35,15 @@ export const CollectionsSummary = memo(function CollectionsSummary({
   );
 });
 
-/** "Favorites" with "Manage", and the hint that stands in for the favourite cards. */
+/** "Favorites" with "Manage", above the favourite cards or the hint that stands in for them. */
 export const FavoritesSection = memo(function FavoritesSection({
   onBrowse,
+  children,
 }: {
   onBrowse: () => void;
+  children: ReactNode;
 }) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
   return (
     <View style={styles.favorites}>
       <View style={styles.headingRow}>
@@ -52,11 +53,7 @@ export const FavoritesSection = memo(function FavoritesSection({
         </View>
         <TextButton label="Manage" onPress={onBrowse} />
       </View>
-      <View style={styles.hint}>
-        <Icon name="star-outline" size={22} color={palette.muted} />
-        <Text style={styles.hintText}>Mark a mode as a favorite to keep it here.</Text>
-        <TextButton label="Browse modes" onPress={onBrowse} />
-      </View>
+      {children}
     </View>
   );
 });
@@ -77,14 +74,4 @@ const useStyles = makeStyles(({ palette, type }) => ({
   headingRow: { flexDirection: 'row', alignItems: 'flex-end' },
   headingColumn: { flex: 1, gap: 3 },
   heading: { fontSize: type.headline, fontWeight: '800', color: palette.text },
-  hint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 12,
-    backgroundColor: palette.surface,
-    paddingLeft: 14,
-    paddingVertical: 6,
-  },
-  hintText: { flex: 1, fontSize: type.body, color: palette.text },
 }));

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { HomeFavorites } from '../../collections/screens/components/HomeFavorites';
 import { makeStyles } from '../../ui';
 import { CollectionsSummary, FavoritesSection } from '../components/CollectionsSummary';
 import { PowerControls } from '../components/PowerControls';
@@ -61,7 +62,9 @@ const ControlTabBody = memo(function ControlTabBody() {
         />
       </View>
       <View style={styles.favorites}>
-        <FavoritesSection onBrowse={actions.onModes} />
+        <FavoritesSection onBrowse={actions.onModes}>
+          <HomeFavorites onBrowse={actions.onModes} />
+        </FavoritesSection>
       </View>
       <View style={styles.summary}>
         <CollectionsSummary

@@ -1,0 +1,133 @@
+import { memo, useCallback, useMemo } from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { TabContent } from '../../pc-screen/tabs/tab-content';
+import { useControl, useDeviceField, useDevicePage, useRun } from '../../pc-screen/use-device-page';
+import { AppDivider, Icon, IconAction, makeStyles, SwitchRow, useAppTheme } from '../../ui';
+import { automationCounts, automationDetail } from '../collection-texts';
+import { profileIcon, type LaunchProfile } from '../records';
+
+const keyOf = (profile: LaunchProfile) => profile.id;
+
+interface AutomationActions {
+  setStartup(profile: LaunchProfile, enabled: boolean): void;
+  edit(profile: LaunchProfile): void;
+}
+
+/** The Auto tab (`_AutomationCenter`): every collection with its start-with-Windows switch. */
+export function useAutoTab(): TabContent<LaunchProfile> {
+  const state = useDevicePage();
+  const run = useRun();
+  const profiles = useDeviceField((s) => s._profiles);
+  const busy = !useControl('collections');
+  const actions = useMemo<AutomationActions>(
+    () => ({
+      setStartup: (profile, enabled) =>
+        run('Start with Windows', () => state._setStartupForProfile(profile, enabled)),
+      edit: (profile) => run('Edit automation', () => state._editProfile(profile)),
+    }),
+    [run, state],
+  );
+  const firstKey = profiles[0]?.id;
+  const lastKey = profiles[profiles.length - 1]?.id;
+  const renderRow = useCallback(
+    (profile: LaunchProfile) => (
+      <AutomationRow
+        profile={profile}
+        busy={busy}
+        first={profile.id === firstKey}
+        last={profile.id === lastKey}
+        actions={actions}
+      />
+    ),
+    [busy, firstKey, lastKey, actions],
+  );
+  return useMemo(
+    () => ({
+      header: <AutomationHeader />,
+      rows: profiles,
+      keyOf,
+      renderRow,
+      empty: <NoCollections />,
+    }),
+    [profiles, renderRow],
+  );
+}
+
+const AutomationHeader = memo(function AutomationHeader() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const profiles = useDeviceField((s) => s._profiles);
+  const counts = useMemo(() => automationCounts(profiles), [profiles]);
+  return (
+    <View style={styles.header}>
+      <Icon name="robot-outline" size={22} color={palette.collectionAccent} />
+      <Text style={styles.title}>Automation</Text>
+      <Text style={styles.counts}>{counts}</Text>
+    </View>
+  );
+});
+
+const AutomationRow = memo(function AutomationRow({
+  profile,
+  busy,
+  first,
+  last,
+  actions,
+}: {
+  profile: LaunchProfile;
+  busy: boolean;
+  first: boolean;
+  last: boolean;
+  actions: AutomationActions;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.row, first && styles.first, last && styles.last]}>
+      <SwitchRow
+        title={profile.name}
+        subtitle={automationDetail(profile)}
+        value={profile.launchWithWindows}
+        onValueChange={(enabled) => actions.setStartup(profile, enabled)}
+        disabled={busy}
+        oneLine
+        titleStyle={styles.name}
+        leading={
+          <View style={styles.glyph}>
+            <Icon name={profileIcon(profile.iconKey)} size={22} color={palette.automationGlyph} />
+          </View>
+        }
+        accessory={
+          <IconAction
+            icon="calendar-edit"
+            tooltip="Edit automation"
+            color={palette.muted}
+            disabled={busy}
+            onPress={() => actions.edit(profile)}
+          />
+        }
+      />
+      {last ? null : <AppDivider style={styles.divider} />}
+    </View>
+  );
+});
+
+function NoCollections() {
+  const styles = useStyles();
+  return <Text style={styles.empty}>Create a collection in Modes to set up automation.</Text>;
+}
+
+const useStyles = makeStyles(({ palette, type }) => ({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 12 },
+  title: { flex: 1, fontSize: type.title, fontWeight: '800', color: palette.text },
+  counts: { fontSize: type.small, color: palette.muted },
+  row: { backgroundColor: palette.surface, paddingLeft: 14, paddingRight: 8 },
+  first: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 4 },
+  last: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14, paddingBottom: 4 },
+  glyph: { width: 28, alignItems: 'center', marginRight: 4 },
+  name: { fontWeight: '600' },
+  divider: { marginLeft: 40 },
+  empty: { fontSize: type.body, color: palette.muted, paddingVertical: 16 },
+}));

@@ -1,0 +1,156 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import {
+  useControl,
+  useDeviceField,
+  useDevicePage,
+  useRun,
+} from '../../../pc-screen/use-device-page';
+import { Icon, makeStyles, TextButton, useAppTheme, type IconName } from '../../../ui';
+import { favoriteCardDetail } from '../../collection-texts';
+import { profileIcon, type LaunchProfile } from '../../records';
+
+/** The Control tab shows only the first favourites, in list order. */
+export const HOME_FAVORITES_SHOWN = 3;
+
+/** The Control tab's favourite cards, or the hint that leads to Modes. */
+export function HomeFavorites({ onBrowse }: { onBrowse: () => void }) {
+  const state = useDevicePage();
+  const run = useRun();
+  const profiles = useDeviceField((s) => s._profiles);
+  const online = useDeviceField((s) => s._online);
+  const busy = !useControl('collections');
+  // Recomputed only when the list changes, so other changes leave the cards alone.
+  const shown = useMemo(
+    () => state._favoriteProfiles.slice(0, HOME_FAVORITES_SHOWN),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the getter reads the list
+    [state, profiles],
+  );
+  const launch = useCallback(
+    (profile: LaunchProfile) => run('Launch collection', () => state._runMode(profile, !online)),
+    [run, state, online],
+  );
+  const styles = useStyles();
+  if (shown.length === 0) {
+    return (
+      <HomeEmptyHint
+        icon="star-outline"
+        message="Mark a mode as a favorite to keep it here."
+        buttonLabel="Browse modes"
+        onPress={onBrowse}
+      />
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
+      {shown.map((profile) => (
+        <HomeFavoriteCard key={profile.id} profile={profile} busy={busy} onPress={launch} />
+      ))}
+    </ScrollView>
+  );
+}
+
+export const HomeFavoriteCard = memo(function HomeFavoriteCard({
+  profile,
+  busy,
+  onPress,
+}: {
+  profile: LaunchProfile;
+  busy: boolean;
+  onPress: (profile: LaunchProfile) => void;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={() => onPress(profile)}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+    >
+      <View style={styles.tile}>
+        <Icon name={profileIcon(profile.iconKey)} size={24} color={palette.onFavoriteTile} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {profile.name}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {favoriteCardDetail(profile)}
+        </Text>
+      </View>
+      <Icon
+        name="play-circle"
+        size={40}
+        color={busy ? palette.favoritePlayBusy : palette.favoritePlay}
+      />
+    </Pressable>
+  );
+});
+
+export function HomeEmptyHint({
+  icon,
+  message,
+  buttonLabel,
+  onPress,
+}: {
+  icon: IconName;
+  message: string;
+  buttonLabel: string;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.hint}>
+      <Icon name={icon} size={22} color={palette.muted} />
+      <Text style={styles.hintText}>{message}</Text>
+      <TextButton label={buttonLabel} onPress={onPress} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ palette, type }) => ({
+  strip: { height: 92, flexGrow: 0, marginHorizontal: -16 },
+  stripContent: { gap: 10, paddingHorizontal: 16 },
+  card: {
+    width: 286,
+    height: 92,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: palette.surface,
+  },
+  pressed: { backgroundColor: palette.fill },
+  tile: {
+    width: 46,
+    height: 46,
+    borderRadius: 13,
+    backgroundColor: palette.favoriteTile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 3 },
+  name: { fontSize: type.bodyLarge, fontWeight: '800', color: palette.text },
+  detail: { fontSize: type.small, color: palette.muted },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+    paddingLeft: 14,
+    paddingVertical: 6,
+  },
+  hintText: { flex: 1, fontSize: type.body, color: palette.text },
+}));
