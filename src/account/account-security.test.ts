@@ -14,6 +14,7 @@ import {
   CONNECT_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   OFFLINE_PROOF_KEY,
+  REPLY_MAX_BYTES,
   TOTAL_TIMEOUT_MS,
   SecurityApiException,
   _readable,
@@ -106,6 +107,27 @@ describe('_call', () => {
       expect(last.headers['content-length']).toBe('2');
       expect(last.body).toBe('{}');
       expect(seen[0]!.body).toBe('{"a":1}');
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  it('reads a reply of 1 MiB and refuses a larger one with a readable text', async () => {
+    let size = 0;
+    const standIn = await startStandIn((_req, res) => {
+      // A JSON object padded with spaces to exactly `size` bytes.
+      res.writeHead(200).end(`{"enabled":true}${' '.repeat(size - 16)}`);
+    });
+    try {
+      const security = alice.security({ http: standIn.http, baseUrl: standIn.url });
+      size = REPLY_MAX_BYTES;
+      await expect(security._call('/v1/2fa/status')).resolves.toEqual({ enabled: true });
+      size = REPLY_MAX_BYTES + 1;
+      const error: unknown = await security._call('/v1/2fa/status').catch((e: unknown) => e);
+      expect(error).toEqual(new HttpError('The reply was larger than 1 MiB.'));
+      expect(_readable(error, standIn.url)).toBe(
+        'The halvantor service connection failed: The reply was larger than 1 MiB.',
+      );
     } finally {
       await standIn.close();
     }

@@ -38,6 +38,8 @@ export const CONNECT_TIMEOUT_MS = 8_000;
 export const HEADERS_TIMEOUT_MS = 15_000;
 /** Bounds the whole exchange, so a service that sends headers and then stalls the body cannot hang a screen. */
 export const TOTAL_TIMEOUT_MS = 30_000;
+/** Every reply of the service is a small JSON object (a profile, a two-step setup, a capability). */
+export const REPLY_MAX_BYTES = 1024 * 1024;
 const MIN_CLIENT_ID_LENGTH = 16;
 const CLIENT_ID_BYTES = 24;
 
@@ -147,6 +149,7 @@ export class AccountSecurity {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       headersTimeoutMs: HEADERS_TIMEOUT_MS,
       totalTimeoutMs: TOTAL_TIMEOUT_MS,
+      maxBodyBytes: REPLY_MAX_BYTES,
     });
     const reply = parseReplyBody(response.body);
     if (response.status !== 200) throw serviceRefusal(response.status, reply);

@@ -493,6 +493,18 @@ describe('the exchange with the agent', () => {
     }
   });
 
+  it('a reply larger than 64 KiB is refused for a request and for a poll', async () => {
+    const agent = await recorder(200, ' '.repeat(64 * 1024 + 1));
+    try {
+      const port = { agentPort: agent.port };
+      const refused = ['HttpError', 'The reply was larger than 64 KiB.'];
+      expect(await rejection(requestPhonePairing(offer, CLIENT, '123456', port))).toEqual(refused);
+      expect(await rejection(pollPhonePairing(pending(), 'id', port))).toEqual(refused);
+    } finally {
+      await closeServer(agent.server);
+    }
+  });
+
   it('polls pending, declined and unknown requests', async () => {
     const id = await requestPhonePairing(offer, CLIENT, '123456', local());
     expect(await pollPhonePairing(pending(), id, local())).toBeNull();

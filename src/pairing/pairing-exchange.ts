@@ -19,6 +19,8 @@ export const PAIRING_CONNECT_TIMEOUT_MS = 4_000;
 export const PAIRING_HEADERS_TIMEOUT_MS = 8_000;
 /** The body after the headers gets as long again; an agent that stops mid-body must not hang the phone. */
 export const PAIRING_TOTAL_TIMEOUT_MS = 16_000;
+/** Both replies are a few hundred bytes: a request id, or the PC's name, address and secret. */
+export const PAIRING_REPLY_MAX_BYTES = 64 * 1024;
 
 export const NOT_A_PAIRING_CODE = 'This is not an halvantor pairing code.';
 export const OFFER_NOT_AN_OBJECT = 'The QR pairing data is invalid.';
@@ -191,6 +193,7 @@ export async function requestPhonePairing(
     connectTimeoutMs: PAIRING_CONNECT_TIMEOUT_MS,
     headersTimeoutMs: PAIRING_HEADERS_TIMEOUT_MS,
     totalTimeoutMs: PAIRING_TOTAL_TIMEOUT_MS,
+    maxBodyBytes: PAIRING_REPLY_MAX_BYTES,
   });
   return _readPairingRequestReply(response.status, response.body);
 }
@@ -246,6 +249,7 @@ export async function pollPhonePairing(
       connectTimeoutMs: PAIRING_CONNECT_TIMEOUT_MS,
       headersTimeoutMs: PAIRING_HEADERS_TIMEOUT_MS,
       totalTimeoutMs: PAIRING_TOTAL_TIMEOUT_MS,
+      maxBodyBytes: PAIRING_REPLY_MAX_BYTES,
     });
   } catch (error) {
     // The only FormatError left is a body that is not UTF-8.

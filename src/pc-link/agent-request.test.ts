@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import { HttpError, SocketError, TimeoutError } from '../shared/errors';
 import type { AgentSimulator } from '../../sandbox/agent/simulator';
 import {
+  AGENT_REPLY_MAX_BYTES,
   generateSecret,
   requestAction,
   sendAction,
@@ -163,6 +164,23 @@ const signedHeaders = (timestamp: number, nonce: string, signature: string) => (
 
 describe('routing between the local network and the relay', () => {
   const relayDevice = () => deviceFor(agent, { remoteRelayUrl: 'https://relay.test' });
+
+  it('refuses a local reply past the limit and then takes the relay', async () => {
+    await agent.behave(
+      { kind: 'garbage', body: 'x'.repeat(AGENT_REPLY_MAX_BYTES + 1) },
+      { via: 'local' },
+    );
+    const tooLarge = new HttpError('The reply was larger than 50 MiB.');
+    await expect(requestAction(device, 'catalog', {}, local())).rejects.toThrow(tooLarge);
+    const relayed = deviceFor(agent, { remoteRelayUrl: 'https://relay.test' });
+    const body = await requestAction(
+      relayed,
+      'catalog',
+      {},
+      { ...local(), relay: relayToAgent([]) },
+    );
+    expect(JSON.parse(body)).toHaveProperty('items');
+  });
 
   it('falls back to the relay with the same signature when the local network fails', async () => {
     await agent.behave({ kind: 'offline' }, { via: 'local' });

@@ -1,6 +1,7 @@
 import { crypto as platformCrypto } from '../platform/crypto';
 import type { CryptoService } from '../platform/crypto/types';
 import { http as platformHttp } from '../platform/http';
+import { MAX_REPLY_BYTES } from '../platform/http/reply-limit';
 import type { HttpClient } from '../platform/http/types';
 import { base64UrlEncode, hexEncode, utf8Encode } from '../shared/encoding';
 import { FormatError, HttpError, errorText } from '../shared/errors';
@@ -9,6 +10,8 @@ import type { Device } from './device';
 export const AGENT_PORT = 47821;
 export const LOCAL_CONNECT_TIMEOUT_MS = 3_000;
 export const LOCAL_TOTAL_TIMEOUT_MS = 8_000;
+/** The catalog is the agent's largest reply, and the clients' default limit is sized from it. */
+export const AGENT_REPLY_MAX_BYTES = MAX_REPLY_BYTES;
 /** The two characters backslash and n, not a line feed. */
 export const SIGNED_TEXT_SEPARATOR = '\\n';
 
@@ -171,6 +174,7 @@ export async function _requestLocalAction(
     },
     connectTimeoutMs: LOCAL_CONNECT_TIMEOUT_MS,
     totalTimeoutMs: LOCAL_TOTAL_TIMEOUT_MS,
+    maxBodyBytes: AGENT_REPLY_MAX_BYTES,
   });
   if (response.status === 200) return response.body;
   throw new HttpError(

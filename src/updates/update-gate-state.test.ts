@@ -119,6 +119,7 @@ describe('the check', () => {
         connectTimeoutMs: 5_000,
         headersTimeoutMs: 8_000,
         totalTimeoutMs: 20_000,
+        maxBodyBytes: 256 * 1024,
       },
     ]);
     expect(g.log).not.toHaveBeenCalled();
@@ -283,6 +284,15 @@ describe('against a stand-in service', () => {
       'Update check skipped: Update service answered from another address.',
     );
     expect(g.notify).toHaveBeenCalledWith(CHECK_FAILED);
+  });
+
+  it('refuses update information larger than 256 KiB', async () => {
+    const info = standInInfo();
+    answer = (_req, res) => res.end(`${info}${' '.repeat(256 * 1024 + 1 - info.length)}`);
+    const g = gate({ url: standIn.url, http: standIn.http });
+    await g.state._checkForUpdate();
+    expect(g.state.getSnapshot().view).toBe('open');
+    expect(g.log).toHaveBeenCalledWith('Update check skipped: The reply was larger than 256 KiB.');
   });
 
   it('ends a check whose body stalls at the overall limit', async () => {

@@ -15,6 +15,9 @@ export const UPDATE_REQUEST_LIMITS: UpdateRequestLimits = {
   totalTimeoutMs: 20_000,
 };
 
+/** The update information is a handful of fields and short release notes. */
+export const UPDATE_REPLY_MAX_BYTES = 256 * 1024;
+
 /** The service's base URL, which must be HTTPS with a host. */
 export function updateServiceUrl(baseUrl: string): URL {
   let url: URL;
@@ -44,7 +47,12 @@ export async function fetchUpdateInfo(
   limits: UpdateRequestLimits = UPDATE_REQUEST_LIMITS,
 ): Promise<unknown> {
   const url = updateInfoUrl(serviceUrl);
-  const response = await http.request({ method: 'GET', url, ...limits });
+  const response = await http.request({
+    method: 'GET',
+    url,
+    ...limits,
+    maxBodyBytes: UPDATE_REPLY_MAX_BYTES,
+  });
   if (!sameUrl(response.url, url)) {
     throw new HttpError('Update service answered from another address.', response.status);
   }
