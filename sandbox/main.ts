@@ -1,6 +1,7 @@
 /**
  * The whole sandbox on loopback until interrupted: the Authentication emulator,
- * the account service with its relay, and the agent simulator joined to the relay.
+ * the account service with its relay, and the agent simulator, which joins the
+ * relay once an account links it.
  */
 import { describeSandbox, runUntilInterrupted, sandboxOptionsFromEnv } from './sandbox-cli';
 import { startSandbox } from './start-sandbox';

@@ -49,7 +49,7 @@ export function describeSandbox(sandbox: Sandbox, caFile: string): string[] {
     `  account service: ${service.url}`,
     `  relay:           ${sandbox.connectUrl}`,
     `  CA certificate:  ${caFile}`,
-    `  agent:           ${simulator.url}  ("${simulator.pc.name}", joined to the relay)`,
+    `  agent:           ${simulator.url}  ("${simulator.pc.name}", joins the relay once an account links it)`,
     `  agent secret:    ${simulator.secret}`,
     `  agent control:   ${control.url}`,
   ];

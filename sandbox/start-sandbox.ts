@@ -1,10 +1,11 @@
 /**
  * Every local peer in one call: the Authentication emulator, the account service
- * with its relay, and the agent simulator joined to the relay. `npm run sandbox`,
- * `npm start` and the browser tests all start it through here.
+ * with its relay, and the agent simulator, which joins the relay once an account
+ * links its PC. `npm run sandbox`, `npm start` and the browser tests all start it
+ * through here.
  */
 import { type AccountService, startAccountService } from './account/account-service';
-import { attachRelay } from './account/relay';
+import { attachRelay, type Relay } from './account/relay';
 import { type ControlApi, startControlApi } from './agent/control-api';
 import { relayIdOf } from './agent/relay-client';
 import { AgentSimulator } from './agent/simulator';
@@ -39,6 +40,39 @@ export interface Sandbox {
   stop(): Promise<void>;
 }
 
+/** The relay on the service's own server, admitting only the account that owns each PC. */
+export function attachServiceRelay(service: AccountService): Relay {
+  return attachRelay(service.server, {
+    verifyCapability: (token) => service.capabilities.verify(token),
+    ownerOf: (relayId) => service.deviceOwner(relayId),
+  });
+}
+
+/**
+ * Joins the simulator to the relay as the account that links its PC, before the link is
+ * answered, as the PC's app signed in to that account would. Returns the undo.
+ */
+export function joinRelayOnLink(
+  service: AccountService,
+  simulator: AgentSimulator,
+  connectUrl: string,
+): () => void {
+  const relayId = relayIdOf(simulator.secret);
+  return service.onDeviceLinked(async (linked, uid) => {
+    if (linked !== relayId) return;
+    await simulator.joinRelay({
+      url: connectUrl,
+      ca: service.caPem,
+      capability: service.capabilities.issue({
+        uid,
+        relayId,
+        role: 'agent',
+        ttlSeconds: AGENT_CAPABILITY_TTL_SECONDS,
+      }),
+    });
+  });
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const emulator = await startAuthEmulator({ port: options.authEmulatorPort || undefined });
   const stops: (() => Promise<void>)[] = [() => emulator.stop()];
@@ -52,9 +86,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       caFile: options.caFile,
     });
     stops.unshift(() => service.stop());
-    const relay = attachRelay(service.server, {
-      verifyCapability: (token) => service.capabilities.verify(token),
-    });
+    const relay = attachServiceRelay(service);
     stops.unshift(() => relay.stop());
 
     const simulator = await AgentSimulator.start({
@@ -68,16 +100,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     stops.unshift(() => control.close());
 
     const connectUrl = `wss://127.0.0.1:${service.port}/connect`;
-    await simulator.joinRelay({
-      url: connectUrl,
-      ca: service.caPem,
-      capability: service.capabilities.issue({
-        uid: 'sandbox-agent',
-        relayId: relayIdOf(simulator.secret),
-        role: 'agent',
-        ttlSeconds: AGENT_CAPABILITY_TTL_SECONDS,
-      }),
-    });
+    joinRelayOnLink(service, simulator, connectUrl);
 
     return {
       emulatorHost: emulator.host,

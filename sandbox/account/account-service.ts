@@ -10,7 +10,7 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { type DecodedIdToken, getAuth } from 'firebase-admin/auth';
 
 import { APP_VERSION } from '../../src/app/settings';
 import { type Capabilities, createCapabilities } from './capabilities';
@@ -26,6 +26,9 @@ const MAX_DISPLAY_NAME = 32;
 const MAX_DEVICE_NAME = 200;
 const THEMES = new Set(['system', 'light', 'dark']);
 const RELAY_ID = /^[0-9a-f]{64}$/;
+/** Wrong two-step codes an account may send within the window before every code is refused. */
+export const MAX_WRONG_CODES = 5;
+export const WRONG_CODE_WINDOW_MS = 15 * 60_000;
 
 export interface AccountServiceOptions {
   /** host:port of the Authentication emulator that issued the tokens. */
@@ -56,6 +59,11 @@ export interface AccountService {
   setUpdateInfo(info: unknown): void;
   /** The account that linked a relay id, or null. */
   deviceOwner(relayId: string): string | null;
+  /**
+   * Runs when an account links a PC nobody had linked, before the link is answered; the PC's
+   * own side then joins the relay as that account, as the PC's app signed in to it would.
+   */
+  onDeviceLinked(listener: (relayId: string, uid: string) => Promise<void> | void): () => void;
   /** Turns two-step verification off for an account, as an administrator would. */
   resetTwoStep(uid: string): void;
   /** Stores a profile as given, as another client of the account might have left it. */
@@ -73,15 +81,17 @@ interface UserState {
   recoveryHashes: Buffer[];
   /** The last time step whose code was accepted; codes of it and before are refused. */
   lastStep: number;
-  /** auth_time of every sign-in that passed enable or verify. */
-  verifiedSignIns: Set<number>;
+  /** The sign-in of every token that passed enable or verify (`signInOf`). */
+  verifiedSignIns: Set<string>;
+  /** When each wrong code of the present window came, oldest first. */
+  wrongCodes: number[];
   profile: Record<string, unknown> | null;
 }
 
 interface Caller {
   uid: string;
   email: string | undefined;
-  authTime: number;
+  signIn: string;
   state: UserState;
 }
 
@@ -116,6 +126,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const capabilities = createCapabilities(options.capabilityKey);
   const users = new Map<string, UserState>();
   const devices = new Map<string, { uid: string; name: string }>();
+  const linkListeners = new Set<(relayId: string, uid: string) => Promise<void> | void>();
   const defaultUpdateInfo = options.updateInfo ?? { requiredVersion: APP_VERSION };
   let updateInfo: unknown = defaultUpdateInfo;
   const stats = { connections: 0, requests: 0 };
@@ -129,6 +140,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         recoveryHashes: [],
         lastStep: -1,
         verifiedSignIns: new Set(),
+        wrongCodes: [],
         profile: null,
       };
       users.set(uid, state);
@@ -144,7 +156,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       return {
         uid: token.uid,
         email: token.email,
-        authTime: token.auth_time,
+        signIn: signInOf(token),
         state: stateOf(token.uid),
       };
     } catch {
@@ -153,7 +165,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   }
 
   const isVerified = (caller: Caller) =>
-    caller.state.secret !== null && caller.state.verifiedSignIns.has(caller.authTime);
+    caller.state.secret !== null && caller.state.verifiedSignIns.has(caller.signIn);
 
   // An account that turned two-step verification on reaches its PCs and profile only from a sign-in that passed it.
   const requireTwoStep = (caller: Caller) => {
@@ -173,16 +185,29 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     return null;
   };
 
-  const codeText = (body: Body): string => {
+  /** The code sent, unless the account has used up its wrong codes; then not even a right one is read. */
+  const codeText = (state: UserState, body: Body): string => {
     if (typeof body.code !== 'string') return refuse(400, 'bad_request', 'Enter a code.');
+    const time = now();
+    state.wrongCodes = state.wrongCodes.filter((at) => at > time - WRONG_CODE_WINDOW_MS);
+    if (state.wrongCodes.length >= MAX_WRONG_CODES) {
+      const minutes = Math.ceil((state.wrongCodes[0]! + WRONG_CODE_WINDOW_MS - time) / 60_000);
+      refuse(
+        429,
+        'too_many_attempts',
+        `Too many wrong codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+      );
+    }
     return body.code.trim();
   };
-  const wrongCode = () =>
-    refuse(
+  const wrongCode = (state: UserState) => {
+    state.wrongCodes.push(now());
+    return refuse(
       400,
       'invalid_code',
       'That code is not valid. Check the authenticator app and try again.',
     );
+  };
 
   const routes: Record<string, (caller: Caller, body: Body) => unknown> = {
     '/v1/2fa/status': (caller) => ({
@@ -205,13 +230,13 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     },
 
     '/v1/2fa/enable': (caller, body) => {
-      const code = codeText(body);
       const { state } = caller;
+      const code = codeText(state, body);
       if (state.secret)
         refuse(409, 'already_enabled', 'Two-step verification is already turned on.');
       if (!state.pendingSecret) refuse(409, 'setup_required', 'Start the set-up again.');
       const step = /^\d{6}$/.test(code) ? acceptedStep(state.pendingSecret!, code, -1) : null;
-      if (step === null) return wrongCode();
+      if (step === null) return wrongCode(state);
       const codes = Array.from({ length: RECOVERY_CODE_COUNT }, () => {
         const hex = randomBytes(4).toString('hex');
         return `${hex.slice(0, 4)}-${hex.slice(4)}`;
@@ -220,29 +245,29 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       state.pendingSecret = null;
       state.lastStep = step;
       state.recoveryHashes = codes.map(recoveryHash);
-      state.verifiedSignIns.add(caller.authTime);
+      state.verifiedSignIns.add(caller.signIn);
       return { recoveryCodes: codes };
     },
 
     '/v1/2fa/verify': (caller, body) => {
-      const code = codeText(body);
       const { state } = caller;
       if (!state.secret)
         return refuse(409, 'not_enabled', 'Two-step verification is not turned on.');
+      const code = codeText(state, body);
       if (/^\d{6}$/.test(code)) {
         const step = acceptedStep(state.secret, code, state.lastStep);
-        if (step === null) return wrongCode();
+        if (step === null) return wrongCode(state);
         state.lastStep = step;
       } else {
         // Recovery codes: case and hyphens do not matter, as people copy them by hand.
         const normal = code.toLowerCase().replace(/-/g, '');
-        if (!/^[0-9a-f]{8}$/.test(normal)) return wrongCode();
+        if (!/^[0-9a-f]{8}$/.test(normal)) return wrongCode(state);
         const hash = recoveryHash(normal);
         const index = state.recoveryHashes.findIndex((stored) => timingSafeEqual(stored, hash));
-        if (index < 0) return wrongCode();
+        if (index < 0) return wrongCode(state);
         state.recoveryHashes.splice(index, 1);
       }
-      state.verifiedSignIns.add(caller.authTime);
+      state.verifiedSignIns.add(caller.signIn);
       return { verified: true };
     },
 
@@ -271,7 +296,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       return { profile: caller.state.profile };
     },
 
-    '/v1/devices/link': (caller, body) => {
+    '/v1/devices/link': async (caller, body) => {
       requireTwoStep(caller);
       const relayId = relayIdOf(body);
       const { name } = body;
@@ -283,6 +308,15 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         refuse(409, 'owned_by_other', 'This PC is linked to a different account.');
       }
       devices.set(relayId, { uid: caller.uid, name: name as string });
+      if (!owner) {
+        for (const listener of linkListeners) {
+          try {
+            await listener(relayId, caller.uid);
+          } catch {
+            // The link stands whatever a listener makes of it.
+          }
+        }
+      }
       return { linked: true };
     },
 
@@ -294,12 +328,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       if (typeof client !== 'object' || client === null || Array.isArray(client)) {
         refuse(400, 'bad_request', 'Describe the client.');
       }
+      // Only a link makes a PC an account's: asking for a session first must not claim it.
       const owner = devices.get(relayId);
-      if (owner && owner.uid !== caller.uid) {
+      if (!owner) {
+        refuse(409, 'not_linked', 'This PC is not linked to an account yet.');
+      }
+      if (owner!.uid !== caller.uid) {
         refuse(409, 'owned_by_other', 'This PC is linked to a different account.');
       }
-      // A PC nobody has linked yet becomes the caller's, so no other account can take its relay.
-      if (!owner) devices.set(relayId, { uid: caller.uid, name: '' });
       return { capability: capabilities.issue({ uid: caller.uid, relayId, role: 'phone' }) };
     },
   };
@@ -318,7 +354,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     if (req.method !== 'POST') refuse(405, 'method_not_allowed', 'Use POST.');
     const caller = await authenticate(req);
     const body = await readJsonObject(req);
-    return { status: 200, body: route(caller, body) };
+    return { status: 200, body: await route(caller, body) };
   }
 
   const certificates = await createLocalCertificates();
@@ -373,6 +409,10 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       updateInfo = info;
     },
     deviceOwner: (relayId) => devices.get(relayId)?.uid ?? null,
+    onDeviceLinked(listener) {
+      linkListeners.add(listener);
+      return () => linkListeners.delete(listener);
+    },
     setProfile(uid, profile) {
       stateOf(uid).profile = { ...profile };
     },
@@ -382,6 +422,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       state.pendingSecret = null;
       state.recoveryHashes = [];
       state.verifiedSignIns.clear();
+      state.wrongCodes = [];
     },
     async stop() {
       server.closeAllConnections();
@@ -389,6 +430,16 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       await deleteApp(admin);
     },
   };
+}
+
+/**
+ * What the ID token tells of the sign-in it comes from: the same for every token of one sign-in,
+ * and different for another sign-in at another second or by another method. Two sign-ins of
+ * one method within one second carry the same claims, so nothing in the token tells them apart.
+ */
+function signInOf(token: DecodedIdToken): string {
+  const { sign_in_provider: provider, tenant } = token.firebase;
+  return JSON.stringify([token.auth_time, provider, tenant ?? null]);
 }
 
 function recoveryHash(code: string): Buffer {

@@ -2,6 +2,13 @@ import * as fc from 'fast-check';
 
 import { createCapabilities } from './capabilities';
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The same 32 bytes with the two unused bits of the last character set: a lenient decoder's twin. */
+function sparesSet(mac: string): string {
+  return mac.slice(0, -1) + BASE64URL[BASE64URL.indexOf(mac.at(-1)!) | 3]!;
+}
+
 describe('relay capabilities', () => {
   const key = Buffer.alloc(32, 7);
   const capabilities = createCapabilities(key);
@@ -34,6 +41,32 @@ describe('relay capabilities', () => {
     ]) {
       expect(capabilities.verify(bad)).toBeNull();
     }
+  });
+
+  it('reads the MAC strictly: another spelling of the same bytes, or one character more or less, refuses', () => {
+    const token = capabilities.issue(claims);
+    const [payload, mac] = token.split('.') as [string, string];
+    expect(capabilities.verify(`${payload}.${mac}`)).not.toBeNull();
+    const bytes = Buffer.from(mac, 'base64url');
+    const twins = [
+      `${mac}=`,
+      `${mac}==`,
+      sparesSet(mac),
+      `${mac.slice(0, 5)}!${mac.slice(5)}`,
+      `${mac.slice(0, 5)} ${mac.slice(5)}`,
+    ];
+    for (const twin of twins) {
+      expect(Buffer.from(twin, 'base64url')).toEqual(bytes);
+      expect(capabilities.verify(`${payload}.${twin}`)).toBeNull();
+    }
+    for (const other of [mac.slice(0, -1), `${mac}A`, `${mac}\n`]) {
+      expect(capabilities.verify(`${payload}.${other}`)).toBeNull();
+    }
+  });
+
+  it('never issues the same token twice', () => {
+    const tokens = new Set(Array.from({ length: 50 }, () => capabilities.issue(claims)));
+    expect(tokens.size).toBe(50);
   });
 
   it('never throws on any text', () => {

@@ -4,7 +4,7 @@ import { connect as tlsConnect } from 'node:tls';
 import WebSocket from 'ws';
 
 import { createCapabilities, type CapabilityRole } from './capabilities';
-import { startStandaloneRelay, type StandaloneRelay } from './relay';
+import { NOT_READING_REASON, startStandaloneRelay, type StandaloneRelay } from './relay';
 
 const capabilities = createCapabilities();
 let relay: StandaloneRelay;
@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 const newRelayId = () => createHash('sha256').update(randomBytes(32)).digest('hex');
-const issue = (relayId: string, role: CapabilityRole, ttlSeconds?: number) =>
-  capabilities.issue({ uid: 'user-1', relayId, role, ttlSeconds });
+const issue = (relayId: string, role: CapabilityRole, ttlSeconds?: number, uid = 'user-1') =>
+  capabilities.issue({ uid, relayId, role, ttlSeconds });
 
 interface Peer {
   ws: WebSocket;
@@ -50,12 +50,12 @@ function attempt({ relayId, role, protocols, path = '/connect' }: Attempt): WebS
   return ws;
 }
 
-async function join(relayId: string, role: CapabilityRole): Promise<Peer> {
-  const ws = attempt({
-    relayId,
-    role,
-    protocols: ['halvantor.web.v1', `session.${issue(relayId, role)}`],
-  });
+async function join(
+  relayId: string,
+  role: CapabilityRole,
+  capability = issue(relayId, role),
+): Promise<Peer> {
+  const ws = attempt({ relayId, role, protocols: ['halvantor.web.v1', `session.${capability}`] });
   const peer: Peer = {
     ws,
     received: [],
@@ -77,6 +77,18 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 const presence = (agent: boolean) => JSON.stringify({ t: 'presence', agent });
+
+/** The status and body of a refused upgrade. */
+function refusal(ws: WebSocket): Promise<{ status: number; body: string }> {
+  return new Promise((resolve) => {
+    ws.once('open', () => resolve({ status: 101, body: '' }));
+    ws.once('unexpected-response', (_req, res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+  });
+}
 
 test('a request target that is not a URL is refused, and the relay keeps running', async () => {
   const answer = await new Promise<string>((resolve, reject) => {
@@ -223,4 +235,87 @@ describe('faults', () => {
     expect(await agent.closed).toBe(1001);
     await until(() => phone.received.includes(presence(false)));
   });
+});
+
+describe('capabilities and accounts', () => {
+  const session = (capability: string) => ['halvantor.web.v1', `session.${capability}`];
+
+  test('a capability opens one connection: a copy neither joins beside it nor replaces it, nor comes back after it', async () => {
+    const id = newRelayId();
+    const capability = issue(id, 'phone');
+    const holder = await join(id, 'phone', capability);
+    const copy = attempt({ relayId: id, role: 'phone', protocols: session(capability) });
+    expect(await refusal(copy)).toEqual({
+      status: 409,
+      body: JSON.stringify({
+        code: 'capability_used',
+        error: 'This relay session has been used already. Ask for a new one.',
+      }),
+    });
+    expect(holder.ws.readyState).toBe(WebSocket.OPEN);
+    holder.ws.close();
+    await holder.closed;
+    const later = attempt({ relayId: id, role: 'phone', protocols: session(capability) });
+    expect((await refusal(later)).status).toBe(409);
+    // A fresh capability of the same account still joins.
+    await join(id, 'phone');
+  });
+
+  test('the MAC is read as written: a stray character that a lenient decoder skips refuses', async () => {
+    const id = newRelayId();
+    const [payload, mac] = issue(id, 'phone').split('.') as [string, string];
+    const stray = `${payload}.${mac.slice(0, 5)}!${mac.slice(5)}`;
+    const ws = attempt({ relayId: id, role: 'phone', protocols: session(stray) });
+    expect((await refusal(ws)).status).toBe(401);
+  });
+
+  test.each<[string, CapabilityRole, CapabilityRole]>([
+    ["a phone of another account, beside the PC's agent", 'agent', 'phone'],
+    ["an agent of another account, beside the owner's phone", 'phone', 'agent'],
+  ])('%s is refused with "owned_by_other"', async (_, first, second) => {
+    const id = newRelayId();
+    const owner = await join(id, first);
+    const other = attempt({
+      relayId: id,
+      role: second,
+      protocols: session(issue(id, second, undefined, 'user-2')),
+    });
+    expect(await refusal(other)).toEqual({
+      status: 403,
+      body: JSON.stringify({
+        code: 'owned_by_other',
+        error: 'This PC is linked to a different account.',
+      }),
+    });
+    expect(owner.ws.readyState).toBe(WebSocket.OPEN);
+    expect(relay.relay.peers(id)).toEqual({ phone: first === 'phone', agent: first === 'agent' });
+  });
+});
+
+describe('back-pressure', () => {
+  test('a side that does not read is closed with a reason once the bound is reached; the other side hears it left', async () => {
+    const id = newRelayId();
+    const phone = await join(id, 'phone');
+    const agent = await join(id, 'agent');
+    await until(() => phone.received.includes(presence(true)));
+    const overflowed = relay.relay.stats.overflowed;
+    const reason = new Promise<string>((resolve) =>
+      agent.ws.once('close', (_code, text) => resolve(text.toString())),
+    );
+    agent.ws.pause();
+
+    const frame = 'x'.repeat(900_000);
+    const sent = 60;
+    for (let i = 0; i < sent; i += 1) phone.ws.send(frame);
+    await until(() => relay.relay.stats.overflowed === overflowed + 1);
+    await until(() => phone.received.at(-1) === presence(false));
+    expect(relay.relay.peers(id)).toEqual({ phone: true, agent: false });
+
+    agent.ws.resume();
+    expect(await agent.closed).toBe(1008);
+    expect(await reason).toBe(NOT_READING_REASON);
+    // What reached the agent is what the bound let wait, far from all that was sent.
+    expect(agent.received.length).toBeLessThan(sent / 2);
+    expect(phone.ws.readyState).toBe(WebSocket.OPEN);
+  }, 30_000);
 });

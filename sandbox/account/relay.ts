@@ -1,6 +1,8 @@
 /**
  * The relay on the account service's host: WebSocket upgrades on "/connect", one phone and one
- * agent per relay id, text frames passed on unchanged, presence notices to the phone.
+ * agent per relay id and both of the account that owns it, text frames passed on unchanged,
+ * presence notices to the phone. Each capability opens one connection only, and a side that
+ * does not read what it is sent is closed before it can make the relay hold more than a bound.
  */
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { createServer, type Server as HttpsServer } from 'node:https';
@@ -13,9 +15,22 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 export type RelayRole = 'phone' | 'agent';
 export type RelayDirection = 'toAgent' | 'toPhone';
 
+export interface RelayClaims {
+  uid: string;
+  relayId: string;
+  role: RelayRole;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export interface RelayOptions {
   /** The claims of a genuine, unexpired capability; null for anything else. */
-  verifyCapability: (token: string) => { relayId: string; role: RelayRole } | null;
+  verifyCapability: (token: string) => RelayClaims | null;
+  /**
+   * The account a relay id belongs to, or null while nobody has linked it. Without it, the
+   * first side to join a relay id fixes the account the other side must have.
+   */
+  ownerOf?: (relayId: string) => string | null;
   path?: string;
   /** Sees every text frame the relay passes on, as it passes. */
   tap?: (direction: RelayDirection, text: string) => void;
@@ -32,6 +47,8 @@ export interface RelayStats {
   dropped: number;
   /** Keep-alive ping frames received, by role. */
   pings: Record<RelayRole, number>;
+  /** Sides closed because too much waited for them to read. */
+  overflowed: number;
 }
 
 export interface RelayFaults {
@@ -61,22 +78,52 @@ const RELAY_HEADER = 'x-halvantor-relay';
 const ROLE_HEADER = 'x-halvantor-role';
 const RELAY_ID = /^[0-9a-f]{64}$/;
 const MAX_FRAME_BYTES = 1024 * 1024;
+/** What may wait for one side to read: a few of the largest frames. */
+export const MAX_BUFFERED_BYTES = 4 * MAX_FRAME_BYTES;
+/** How long a side closed for not reading has to take the closing frame before it is cut. */
+const OVERFLOW_GRACE_MS = 2000;
+export const NOT_READING_REASON =
+  'Closed by the relay: too much was waiting for this side to read.';
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
+  409: 'Conflict',
+};
+
+interface Refusal {
+  code: string;
+  error: string;
+}
+
+const OWNED_BY_OTHER: Refusal = {
+  code: 'owned_by_other',
+  error: 'This PC is linked to a different account.',
+};
+const NOT_LINKED: Refusal = {
+  code: 'not_linked',
+  error: 'This PC is not linked to an account yet.',
+};
+const CAPABILITY_USED: Refusal = {
+  code: 'capability_used',
+  error: 'This relay session has been used already. Ask for a new one.',
 };
 
 interface Pair {
+  /** The account both sides belong to. */
+  uid: string;
   phone?: WebSocket;
   agent?: WebSocket;
 }
 
-function refuse(socket: Duplex, status: number): void {
+function refuse(socket: Duplex, status: number, refusal?: Refusal): void {
+  const body = refusal ? JSON.stringify(refusal) : '';
+  const type = refusal ? 'content-type: application/json; charset=utf-8\r\n' : '';
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\nconnection: close\r\n${type}` +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
   socket.destroy();
 }
@@ -102,7 +149,10 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
     relayed: { toAgent: 0, toPhone: 0 },
     dropped: 0,
     pings: { phone: 0, agent: 0 },
+    overflowed: 0,
   };
+  /** Every capability that has opened a connection, until it expires. */
+  const used = new Map<string, number>();
   const drops: Record<RelayDirection, number> = { toAgent: 0, toPhone: 0 };
   const delays: Record<RelayDirection, number> = { toAgent: 0, toPhone: 0 };
   const wss = new WebSocketServer({
@@ -112,15 +162,39 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
     handleProtocols: (protocols) => (protocols.has(RELAY_SUBPROTOCOL) ? RELAY_SUBPROTOCOL : false),
   });
 
-  const deny = (socket: Duplex, status: number) => {
+  const deny = (socket: Duplex, status: number, refusal?: Refusal) => {
     stats.refused[status] = (stats.refused[status] ?? 0) + 1;
-    refuse(socket, status);
+    refuse(socket, status, refusal);
+  };
+
+  const leave = (relayId: string, pair: Pair, role: RelayRole, ws: WebSocket) => {
+    if (pair[role] !== ws) return;
+    delete pair[role];
+    if (role === 'agent') presence(relayId);
+    if (!pair.phone && !pair.agent && pairs.get(relayId) === pair) pairs.delete(relayId);
+  };
+
+  /** Sends unless too much already waits for that side, which is then closed instead. */
+  const deliver = (relayId: string, role: RelayRole, text: RawData | string) => {
+    const pair = pairs.get(relayId);
+    const ws = pair?.[role];
+    if (!pair || ws?.readyState !== WebSocket.OPEN) return false;
+    const size = typeof text === 'string' ? Buffer.byteLength(text) : byteLength(text);
+    if (ws.bufferedAmount + size > MAX_BUFFERED_BYTES) {
+      stats.overflowed += 1;
+      leave(relayId, pair, role, ws);
+      ws.close(1008, NOT_READING_REASON);
+      setTimeout(() => ws.terminate(), OVERFLOW_GRACE_MS).unref();
+      return false;
+    }
+    ws.send(text, { binary: false });
+    return true;
   };
 
   const presence = (relayId: string) => {
     const pair = pairs.get(relayId);
-    if (pair?.phone?.readyState !== WebSocket.OPEN) return;
-    pair.phone.send(JSON.stringify({ t: 'presence', agent: pair.agent !== undefined }));
+    if (!pair) return;
+    deliver(relayId, 'phone', JSON.stringify({ t: 'presence', agent: pair.agent !== undefined }));
   };
 
   const forward = (relayId: string, from: RelayRole, data: RawData, isBinary: boolean) => {
@@ -133,19 +207,17 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
       return;
     }
     const send = () => {
-      const peer = pairs.get(relayId)?.[from === 'phone' ? 'agent' : 'phone'];
-      if (peer?.readyState !== WebSocket.OPEN) return;
+      if (!deliver(relayId, from === 'phone' ? 'agent' : 'phone', data)) return;
       stats.relayed[direction] += 1;
       options.tap?.(direction, data.toString());
-      peer.send(data, { binary: false });
     };
     if (delays[direction] > 0) setTimeout(send, delays[direction]);
     else send();
   };
 
-  const join = (ws: WebSocket, relayId: string, role: RelayRole) => {
+  const join = (ws: WebSocket, relayId: string, role: RelayRole, uid: string) => {
     stats.connections[role] += 1;
-    const pair = pairs.get(relayId) ?? {};
+    const pair = pairs.get(relayId) ?? { uid };
     pairs.set(relayId, pair);
     const previous = pair[role];
     pair[role] = ws;
@@ -154,12 +226,7 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
     ws.on('message', (data, isBinary) => forward(relayId, role, data, isBinary));
     ws.on('ping', () => (stats.pings[role] += 1));
     ws.on('error', () => ws.terminate());
-    ws.on('close', () => {
-      if (pair[role] !== ws) return;
-      delete pair[role];
-      if (role === 'agent') presence(relayId);
-      if (!pair.phone && !pair.agent && pairs.get(relayId) === pair) pairs.delete(relayId);
-    });
+    ws.on('close', () => leave(relayId, pair, role, ws));
     if (role === 'phone' || !previous) presence(relayId);
   };
 
@@ -180,10 +247,23 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
     }
     if (!protocols.includes(RELAY_SUBPROTOCOL)) return deny(socket, 400);
     const session = protocols.find((p) => p.startsWith(SESSION_PREFIX));
-    const claims = session ? options.verifyCapability(session.slice(SESSION_PREFIX.length)) : null;
+    const token = session?.slice(SESSION_PREFIX.length) ?? '';
+    const claims = session ? options.verifyCapability(token) : null;
     if (!claims) return deny(socket, 401);
     if (claims.relayId !== relayId || claims.role !== role) return deny(socket, 403);
-    wss.handleUpgrade(req, socket, head, (ws) => join(ws, relayId, role));
+    // Both sides must be of the account that owns the PC, so no one else reaches it or poses as it.
+    const joined = pairs.get(relayId)?.uid;
+    const owner = options.ownerOf ? options.ownerOf(relayId) : (joined ?? claims.uid);
+    if (owner === null) return deny(socket, 403, NOT_LINKED);
+    if (owner !== claims.uid || (joined !== undefined && joined !== owner)) {
+      return deny(socket, 403, OWNED_BY_OTHER);
+    }
+    // One connection per capability: a copy of it can neither join beside nor replace its holder.
+    const now = Date.now();
+    for (const [seen, expiresAt] of used) if (expiresAt <= now) used.delete(seen);
+    if (used.has(token)) return deny(socket, 409, CAPABILITY_USED);
+    used.set(token, claims.expiresAt);
+    wss.handleUpgrade(req, socket, head, (ws) => join(ws, relayId, role, claims.uid));
   };
   server.on('upgrade', onUpgrade);
 
@@ -237,6 +317,7 @@ export function attachRelay(server: HttpServer | HttpsServer, options: RelayOpti
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       pairs.clear();
+      used.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
@@ -288,4 +369,9 @@ export async function startStandaloneRelay(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((total, part) => total + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }

@@ -1,8 +1,9 @@
 // A whole pairing through the sandbox's account service and relay: the secret the
-// PC hands out signs requests that reach it through the relay as well.
-import { attachRelay } from '../../sandbox/account/relay';
-import { relayIdOf } from '../../sandbox/agent/relay-client';
+// PC hands out signs requests that reach it through the relay as well, once the
+// screen's account link has made the PC the user's.
+import type { Relay } from '../../sandbox/account/relay';
 import { AgentSimulator } from '../../sandbox/agent/simulator';
+import { attachServiceRelay, joinRelayOnLink } from '../../sandbox/start-sandbox';
 import { AccountSecurity } from '../account/account-security';
 import {
   signedInUser,
@@ -12,6 +13,7 @@ import {
 import { requestAction } from '../pc-link/agent-request';
 import { configureRelayLinks, _PhoneRelayLink } from '../pc-link/relay-link';
 import { installRelayRouting } from '../pc-link/relay-routing';
+import { accountLinkFor } from '../pc-screen/state/account-link';
 import { createNodeWebSocketOpener } from '../platform/websocket/node-websocket';
 import {
   pairingOfferFromQr,
@@ -21,15 +23,14 @@ import {
 } from './pairing-exchange';
 
 let env: TestAccountEnv;
-let relay: ReturnType<typeof attachRelay>;
+let relay: Relay;
 let agent: AgentSimulator;
 
 beforeAll(async () => {
   env = await startTestAccountService();
-  relay = attachRelay(env.service.server, {
-    verifyCapability: (token) => env.service.capabilities.verify(token),
-  });
+  relay = attachServiceRelay(env.service);
   agent = await AgentSimulator.start({ port: 0, discoveryPort: null });
+  joinRelayOnLink(env.service, agent, `wss://127.0.0.1:${env.service.port}/connect`);
 }, 90_000);
 afterAll(async () => {
   await _PhoneRelayLink.dropAll();
@@ -67,15 +68,11 @@ test('offer → request → approval → poll → a PC whose secret works on the
   });
 
   await requestAction(device!, 'status', {}, local);
-  await agent.joinRelay({
-    url: `wss://127.0.0.1:${env.service.port}/connect`,
-    capability: env.service.capabilities.issue({
-      uid: 'pc-owner',
-      relayId: relayIdOf(agent.secret),
-      role: 'agent',
-    }),
-    ca: env.service.caPem,
-  });
+  // Until the PC is linked, nobody may open a relay session for it.
+  await expect(
+    security.phoneCapability(await AccountSecurity.relayIdFor(agent.secret), env.service.url),
+  ).rejects.toMatchObject({ code: 'not_linked' });
+  await accountLinkFor(() => security)(device!);
   await agent.behave({ kind: 'offline' }, { via: 'local' });
   await requestAction(device!, 'status', { preferRemote: true }, local);
   expect(agent.accepted.map((a) => [a.action, a.via])).toEqual([

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { createCapabilities } from '../../sandbox/account/capabilities';
 import {
-  attachRelay,
+  type Relay,
   startStandaloneRelay,
   type StandaloneRelay,
 } from '../../sandbox/account/relay';
@@ -18,6 +18,7 @@ import {
   type AgentRelayClient,
 } from '../../sandbox/agent/relay-client';
 import { AgentSimulator } from '../../sandbox/agent/simulator';
+import { attachServiceRelay } from '../../sandbox/start-sandbox';
 import { AccountSecurity } from '../account/account-security';
 import { SecurityApiException } from '../account/security-api-exception';
 import {
@@ -481,12 +482,10 @@ describe('time limits and drops', () => {
 
 describe('through the account service', () => {
   let env: TestAccountEnv;
-  let serviceRelay: ReturnType<typeof attachRelay>;
+  let serviceRelay: Relay;
   beforeAll(async () => {
     env = await startTestAccountService();
-    serviceRelay = attachRelay(env.service.server, {
-      verifyCapability: (token) => env.service.capabilities.verify(token),
-    });
+    serviceRelay = attachServiceRelay(env.service);
   }, 90_000);
   afterAll(async () => {
     AccountSecurity.setInstance(null);
@@ -495,15 +494,17 @@ describe('through the account service', () => {
   });
 
   test("the app's wiring gets the signed-in user's capability; signing out closes the link", async () => {
-    AccountSecurity.setInstance((await signedInUser(env)).security());
+    const user = await signedInUser(env);
+    AccountSecurity.setInstance(user.security());
     installRelayRouting();
     configureRelayLinks({
       openWebSocket: createNodeWebSocketOpener({ ca: env.service.caPem }),
       accountServiceUrl: () => env.service.url,
     });
     const relayId = sha256(agent.secret);
+    await AccountSecurity.instance.linkDevice(agent.secret, 'Studio PC');
     const agentCapability = env.service.capabilities.issue({
-      uid: 'pc-owner',
+      uid: user.uid,
       relayId,
       role: 'agent',
     });
