@@ -18,7 +18,16 @@ export const JOURNEY_TIMEOUT_MS = 240_000;
 export type Preview = 'blank' | 'wired';
 export type Scheme = 'light' | 'dark';
 
-export async function launchBrowser(options: { trustAccountService?: boolean } = {}) {
+export interface BrowserOptions {
+  trustAccountService?: boolean;
+  /** More Chromium switches, such as a fake camera's. */
+  extraArgs?: string[];
+}
+
+/** The agent port the app always dials; the sandbox's agent listens on a free one. */
+const APP_AGENT_PORT = '47821';
+
+export async function launchBrowser(options: BrowserOptions = {}) {
   const args = [
     // Name look-ups of anything but loopback fail inside the browser itself.
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
@@ -29,6 +38,7 @@ export async function launchBrowser(options: { trustAccountService?: boolean } =
   if (options.trustAccountService) {
     args.push(`--ignore-certificate-errors-spki-list=${e2eState().accountServiceSpki}`);
   }
+  args.push(...(options.extraArgs ?? []));
   return chromium.launch({
     executablePath: process.env.HALVANTOR_CHROMIUM || '/usr/bin/chromium',
     headless: true,
@@ -67,8 +77,14 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
   const refused: string[] = [];
+  const agent = new URL(e2eState().agentUrl);
   await context.route('**/*', (route) => {
     const target = new URL(route.request().url());
+    if (target.hostname === '127.0.0.1' && target.port === APP_AGENT_PORT) {
+      // Unseen by the page: it still talks to the PC's usual port.
+      target.port = agent.port;
+      return route.continue({ url: target.href });
+    }
     if (target.hostname === '127.0.0.1') return route.continue();
     refused.push(target.href);
     return route.abort('blockedbyclient');
@@ -141,7 +157,7 @@ export function journey(
 }
 
 /** Opens a browser for the file's journeys and closes it after them. */
-export function sharedBrowser(options: { trustAccountService?: boolean } = {}): () => Browser {
+export function sharedBrowser(options: BrowserOptions = {}): () => Browser {
   let browser: Browser | null = null;
   beforeAll(async () => {
     browser = await launchBrowser(options);

@@ -89,3 +89,24 @@ test('pairing for people: a fresh offer, then approve or decline the newest requ
     pairing: [{ state: 'approved' }, { state: 'declined' }],
   });
 });
+
+test('a bulk library joins the seeded catalog once, reaches the phone, and reset removes it', async () => {
+  const seeded = sim.pc.catalog.length;
+  for (let i = 0; i < 2; i++) {
+    const bulk = await send('/catalog/bulk', { count: 2000 });
+    expect(await bulk.json()).toEqual({ entries: seeded + 2000 });
+  }
+  const reply = await postAction(sim.url, 'catalog', sim.secret);
+  const items = (JSON.parse(reply.body) as { items: { id: string; name: string }[] }).items;
+  expect(items).toHaveLength(seeded + 2000);
+  const ids = items.map((item) => item.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  // Names vary, so search and ordering have something to work on.
+  expect(new Set(items.map((item) => item.name.split(' ')[0])).size).toBeGreaterThan(5);
+
+  for (const count of [0, 10_001, 2.5, '10']) {
+    expect((await send('/catalog/bulk', { count })).status).toBe(400);
+  }
+  await send('/reset', {});
+  expect(sim.pc.catalog).toHaveLength(seeded);
+});

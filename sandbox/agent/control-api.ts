@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 
 import { parseDiscoveryMode } from './discovery-responder';
 import { parseBehaviour } from './faults';
+import { bulkCatalog } from './pc-seed';
 import type { AgentSimulator, OfferOptions } from './simulator';
 import { readBody } from './read-body';
 
@@ -40,6 +41,17 @@ function parseOfferOptions(value: unknown): OfferOptions {
     remoteRelayUrl: remoteRelayUrl as string | undefined,
     broadcast: broadcast as string | undefined,
   };
+}
+
+export const MAX_BULK_ENTRIES = 10_000;
+
+/** {"count": n}: how many generated entries to add to the catalog. */
+function parseBulkCount(value: unknown): number {
+  const count = isRecord(value) ? value.count : undefined;
+  if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_BULK_ENTRIES) {
+    throw new Error(`"count" must be an integer from 1 to ${MAX_BULK_ENTRIES}.`);
+  }
+  return count as number;
 }
 
 /** {"requestId": "…"}, or no body for the newest pending request. */
@@ -93,6 +105,13 @@ async function route(simulator: AgentSimulator, req: IncomingMessage, res: Serve
         code: request.code,
         state: request.state,
       });
+    }
+    case 'POST /catalog/bulk': {
+      // Replaces earlier generated entries, so a repeated call does not double the library.
+      const bulk = bulkCatalog(parseBulkCount(await json()));
+      const pc = simulator.pc;
+      pc.catalog = [...pc.catalog.filter((item) => !item.id.startsWith('bulk:')), ...bulk];
+      return reply(res, 200, { entries: pc.catalog.length });
     }
     case 'POST /reset':
       await simulator.reset();

@@ -196,3 +196,44 @@ export function defaultPcSeed(): PcSeed {
     logs: [],
   };
 }
+
+const BULK_WORDS = [
+  ['Amber', 'Cobalt', 'Crimson', 'Dusk', 'Ember', 'Frost', 'Granite', 'Harbor', 'Ivory', 'Juniper'],
+  [
+    'Studio',
+    'Editor',
+    'Launcher',
+    'Player',
+    'Manager',
+    'Viewer',
+    'Tracker',
+    'Mixer',
+    'Notes',
+    'Sync',
+  ],
+];
+const BULK_ICONS = [
+  badgeIconBase64([120, 72, 200], [240, 232, 255]),
+  badgeIconBase64([200, 110, 40], [255, 244, 230]),
+];
+
+/**
+ * A large library for load tests: `count` entries with varied names, a quarter
+ * found by the Start-menu scan (so some count as games) and every third with an icon.
+ */
+export function bulkCatalog(count: number): CatalogItem[] {
+  const [first, second] = BULK_WORDS as [string[], string[]];
+  return Array.from({ length: count }, (_, i) => {
+    const number = String(i + 1).padStart(4, '0');
+    const name = `${first[i % first.length]} ${second[Math.floor(i / first.length) % second.length]} ${number}`;
+    const item: CatalogItem = {
+      id: `bulk:${number}`,
+      name,
+      paths: [`C:\\Program Files\\Bulk\\${number}\\app.exe`],
+      minimized: false,
+      source: i % 4 === 0 ? 'discovered' : 'manual',
+    };
+    if (i % 3 === 0) item.iconPngBase64 = BULK_ICONS[i % BULK_ICONS.length];
+    return item;
+  });
+}
