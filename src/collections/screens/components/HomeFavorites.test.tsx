@@ -54,16 +54,16 @@ it('five favourites: cards for the first three in list order, "apps" also for on
 it('offline a card wakes the PC first; while a launch runs it does nothing and its play glyph greys', () => {
   const world = pageWorld({ _profiles: FIVE, _online: false });
   const spies = spyOn(world, '_runMode');
-  const view = renderInPage(world, <ControlTab />);
+  renderInPage(world, <ControlTab />);
   fireEvent.press(card('Mode 1'));
   expect(spies._runMode.mock.calls).toEqual([[FIVE[0], true]]);
 
   const { palette } = appThemes.light;
   const playColors = () =>
-    view.UNSAFE_root.findAll(
-      (node) => node.props.name === 'play-circle' && typeof node.props.color === 'string',
-      { deep: true },
-    ).map((node) => node.props.color as string);
+    screen
+      .UNSAFE_getAllByProps({ name: 'play-circle' })
+      .map((node) => node.props.color as unknown)
+      .filter((color) => typeof color === 'string');
   expect(new Set(playColors())).toEqual(new Set([palette.favoritePlay]));
 
   act(() => world.state.setState({ _busy: true }));
