@@ -38,6 +38,7 @@ import {
   INVALID_REPLY_SIGNATURE,
   PC_OFFLINE,
   RELAY_CONNECT_MS,
+  RELAY_FRAME_TOO_LARGE,
   RELAY_IDLE_MS,
   RELAY_NO_ANSWER,
   RELAY_REQUEST_MS,
@@ -214,6 +215,7 @@ describe('requests through the relay', () => {
           protocols: ['halvantor.web.v1', expect.stringMatching(/^session\./)],
           pingIntervalMs: 20_000,
           openTimeoutMs: 10_000,
+          maxMessageBytes: 700_000,
         },
       },
     ]);
@@ -409,6 +411,33 @@ describe('time limits and drops', () => {
     const before = stats().connections.phone;
     await expect(send(device, 'status')).resolves.toContain('"online":true');
     expect(stats().connections.phone).toBe(before + 1);
+  });
+
+  test('a frame past 700,000 bytes closes the link and fails every waiting request', async () => {
+    const secret = randomBytes(32).toString('hex');
+    const ws = await joinRawAgent(secret);
+    let count = 0;
+    onRequest(ws, secret, ({ nonce }) => {
+      count += 1;
+      if (count === 1) {
+        // At the limit a frame is taken in (and ignored, being no envelope).
+        ws.send('x'.repeat(700_000));
+        ws.send(reply(secret, nonce, 200, 'kept'));
+      } else if (count === 3) {
+        ws.send('x'.repeat(700_001));
+      } else if (count > 3) {
+        ws.send(reply(secret, nonce, 200, 'after reconnecting'));
+      }
+    });
+    const device = deviceFor(secret);
+    await expect(send(device, 'status')).resolves.toBe('kept');
+    const waiting = [outcome(send(device, 'status')), outcome(send(device, 'catalog'))];
+    for (const pending of waiting) await expectFailure(pending, HttpError, RELAY_FRAME_TOO_LARGE);
+    expect(RELAY_FRAME_TOO_LARGE).toBe('The relay sent a message larger than 700,000 bytes.');
+    expect(_PhoneRelayLink.forDevice(device).isOpen).toBe(false);
+    await expect(send(device, 'status')).resolves.toBe('after reconnecting');
+    expect(opened).toHaveLength(2);
+    ws.close();
   });
 
   test('the relay closing the socket fails the waiting request', async () => {

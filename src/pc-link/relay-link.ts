@@ -1,14 +1,24 @@
 import { settings } from '../app/settings';
 import { crypto as platformCrypto } from '../platform/crypto';
 import type { CryptoService } from '../platform/crypto/types';
+import { sizeText } from '../platform/http/reply-limit';
 import { openWebSocket as platformOpenWebSocket } from '../platform/websocket';
-import type { OpenWebSocket, WebSocketData, WebSocketLink } from '../platform/websocket/types';
+import {
+  MessageTooLargeError,
+  type OpenWebSocket,
+  type WebSocketData,
+  type WebSocketLink,
+} from '../platform/websocket/types';
 import { constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
 import { belongsToService, parseUrl } from '../shared/service-url';
 import { FormatError, HttpError, TimeoutError } from '../shared/errors';
 import { SIGNED_TEXT_SEPARATOR } from './agent-request';
 import type { Device } from './device';
-import { _decryptRelayEnvelope, _encryptRelayEnvelope } from './relay-envelope';
+import {
+  MAX_RELAY_FRAME_CHARS,
+  _decryptRelayEnvelope,
+  _encryptRelayEnvelope,
+} from './relay-envelope';
 
 export const RELAY_IDLE_MS = 300_000;
 export const RELAY_PING_MS = 20_000;
@@ -28,6 +38,12 @@ export const RELAY_IDLE = 'Idle.';
 export const SIGNED_OUT = 'Signed out.';
 export const INVALID_REPLY_SIGNATURE = 'Invalid relay response signature.';
 export const UNTRUSTED_RELAY = 'Untrusted remote service address.';
+/**
+ * No frame past the envelope limit can ever be opened, so none is taken in. An
+ * envelope is ASCII (JSON of base64url), so its characters are its bytes.
+ */
+export const RELAY_MAX_FRAME_BYTES = MAX_RELAY_FRAME_CHARS;
+export const RELAY_FRAME_TOO_LARGE = `The relay sent a message larger than ${sizeText(RELAY_MAX_FRAME_BYTES)}.`;
 
 export interface RelayLinkServices {
   /** A relay capability for the PC from the account service; it also vets the relay URL. */
@@ -295,6 +311,7 @@ export class _PhoneRelayLink {
       protocols: [RELAY_SUBPROTOCOL, `session.${capability}`],
       pingIntervalMs: RELAY_PING_MS,
       openTimeoutMs: RELAY_CONNECT_MS,
+      maxMessageBytes: RELAY_MAX_FRAME_BYTES,
     });
     if (overtaken()) {
       socket.close();
@@ -309,8 +326,11 @@ export class _PhoneRelayLink {
       if (this.socket !== socket) return;
       this.inbox = this.inbox.then(() => this._onMessage(frame)).catch(() => undefined);
     });
-    socket.onError(() => {
-      if (this.socket === socket) this._drop(RELAY_SOCKET_ERROR);
+    socket.onError((error) => {
+      if (this.socket !== socket) return;
+      this._drop(
+        error instanceof MessageTooLargeError ? RELAY_FRAME_TOO_LARGE : RELAY_SOCKET_ERROR,
+      );
     });
     socket.onClose(() => {
       if (this.socket === socket) this._drop(RELAY_SOCKET_CLOSED);

@@ -1,5 +1,6 @@
 import { HttpError, SocketError, TimeoutError } from '../../shared/errors';
-import { createLinkEvents } from './link-events';
+import { MAX_REPLY_BYTES } from '../http/reply-limit';
+import { createLinkEvents, messageTooLarge } from './link-events';
 import type { OpenWebSocket, WebSocketLink } from './types';
 
 export type { OpenWebSocket, WebSocketData, WebSocketLink, WebSocketOptions } from './types';
@@ -23,6 +24,9 @@ const REFUSED_STATUS = /but was '(\d{3})/;
  * ping frame, which a peer would see as a message. A silently dead connection
  * still ends: a request that gets no answer drops the link, and the next one
  * opens a new connection.
+ *
+ * The size limit is checked when a message arrives: the native side has already
+ * buffered it by then, so the check bounds the work on it, not that memory.
  */
 export const openWebSocket: OpenWebSocket = (url, request) =>
   new Promise<WebSocketLink>((resolve, reject) => {
@@ -68,8 +72,26 @@ export const openWebSocket: OpenWebSocket = (url, request) =>
       clearTimeout(openTimer);
       resolve(events.link);
     };
+    const maxMessageBytes = request.maxMessageBytes ?? MAX_REPLY_BYTES;
+    let refused = false;
     socket.onmessage = (event: MessageEvent) => {
+      if (refused) return;
       const data: unknown = event.data;
+      // A text never has more characters than UTF-8 bytes: counting characters
+      // refuses nothing that fits (and lets non-ASCII text take up to three times as much).
+      const size =
+        typeof data === 'string' ? data.length : data instanceof ArrayBuffer ? data.byteLength : 0;
+      if (size > maxMessageBytes) {
+        refused = true;
+        events.error(messageTooLarge(maxMessageBytes));
+        events.close();
+        try {
+          socket.close(1009);
+        } catch {
+          // Already closing: nothing left to do.
+        }
+        return;
+      }
       if (typeof data === 'string') events.message(data);
       else if (data instanceof ArrayBuffer) events.message(new Uint8Array(data));
     };

@@ -1,4 +1,8 @@
-import type { WebSocketData, WebSocketLink } from './types';
+import { sizeText } from '../http/reply-limit';
+import { MessageTooLargeError, type WebSocketData, type WebSocketLink } from './types';
+
+export const messageTooLarge = (maxBytes: number): MessageTooLargeError =>
+  new MessageTooLargeError(`A message was larger than ${sizeText(maxBytes)}.`);
 
 export interface LinkTransport {
   send(text: string): void;

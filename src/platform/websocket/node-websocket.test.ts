@@ -7,7 +7,13 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { FormatError, HttpError, SocketError, TimeoutError } from '../../shared/errors';
 import { createNodeWebSocketOpener } from './node-websocket';
-import type { OpenWebSocket, WebSocketData, WebSocketLink, WebSocketOptions } from './types';
+import {
+  MessageTooLargeError,
+  type OpenWebSocket,
+  type WebSocketData,
+  type WebSocketLink,
+  type WebSocketOptions,
+} from './types';
 
 let server: Server;
 let wss: WebSocketServer;
@@ -172,4 +178,25 @@ test('pings go out at the interval; one left unanswered ends the connection', as
   const stoppedAt = pings;
   await until(() => closed);
   expect(pings - stoppedAt).toBe(1);
+});
+
+test('a message past the size limit in bytes ends the link at once with its own error', async () => {
+  onConnection = (ws) => {
+    ws.send('é'.repeat(500));
+    ws.send(`${'é'.repeat(500)}a`);
+    ws.send('never delivered');
+  };
+  const link = await connect({ openTimeoutMs: 2000, maxMessageBytes: 1000 });
+  const received: WebSocketData[] = [];
+  const errors: Error[] = [];
+  let closedAt = 0;
+  link.onMessage((data) => received.push(data));
+  link.onError((error) => errors.push(error));
+  link.onClose(() => (closedAt = Date.now()));
+  const started = Date.now();
+  await until(() => closedAt > 0);
+  expect(closedAt - started).toBeLessThan(1000);
+  expect(received).toEqual(['é'.repeat(500)]);
+  expect(errors).toEqual([new MessageTooLargeError('A message was larger than 1,000 bytes.')]);
+  expect(errors[0]).toBeInstanceOf(MessageTooLargeError);
 });

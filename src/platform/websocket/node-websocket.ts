@@ -1,8 +1,9 @@
 import WebSocket from 'ws';
 
 import { FormatError, HttpError, TimeoutError, TlsError } from '../../shared/errors';
-import { socketFailure } from '../http/failures';
-import { createLinkEvents } from './link-events';
+import { TLS_CODE, socketFailure } from '../http/failures';
+import { MAX_REPLY_BYTES } from '../http/reply-limit';
+import { createLinkEvents, messageTooLarge } from './link-events';
 import type { OpenWebSocket, WebSocketLink, WebSocketOptions } from './types';
 
 export interface NodeWebSocketOptions {
@@ -10,12 +11,11 @@ export interface NodeWebSocketOptions {
   ca?: string | readonly string[];
 }
 
-const TLS_CODE = /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO|DEPTH_ZERO|SELF_SIGNED|HOSTNAME_MISMATCH)/;
-
 /**
  * The `ws` client. Keep-alive pings are real ping frames; a ping still
  * unanswered when the next is due ends the connection, so a dead peer shows up
- * as a close within two intervals.
+ * as a close within two intervals. The size limit is `ws`'s own, applied while
+ * a message arrives, so a larger one is never buffered.
  */
 export function createNodeWebSocketOpener(options: NodeWebSocketOptions = {}): OpenWebSocket {
   return (url, request) => open(url, request, options);
@@ -27,12 +27,14 @@ function open(
   options: NodeWebSocketOptions,
 ): Promise<WebSocketLink> {
   return new Promise<WebSocketLink>((resolve, reject) => {
+    const maxMessageBytes = request.maxMessageBytes ?? MAX_REPLY_BYTES;
     let socket: WebSocket;
     try {
       socket = new WebSocket(url, [...(request.protocols ?? [])], {
         headers: { ...request.headers },
         perMessageDeflate: false,
         followRedirects: false,
+        maxPayload: maxMessageBytes,
         ...(options.ca ? { ca: options.ca as string | string[] } : {}),
       });
     } catch {
@@ -73,8 +75,15 @@ function open(
     });
     // A listener stays attached for the socket's whole life: an unheard 'error' would throw.
     socket.on('error', (error: NodeJS.ErrnoException) => {
-      if (opened) events.error(error);
-      else fail(openingFailure(error));
+      if (!opened) {
+        fail(openingFailure(error));
+      } else if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+        events.error(messageTooLarge(maxMessageBytes));
+        // Gone at once rather than after the closing handshake's wait.
+        socket.terminate();
+      } else {
+        events.error(error);
+      }
     });
     socket.on('open', () => {
       if (settled) return;

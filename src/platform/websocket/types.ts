@@ -1,3 +1,5 @@
+import { HttpError } from '../../shared/errors';
+
 /**
  * One WebSocket client connection. Failures to open raise the shared error
  * family: SocketError when no connection could be made (or the secure channel
@@ -6,6 +8,9 @@
  * platform cannot send the headers.
  */
 export type WebSocketData = string | Uint8Array;
+
+/** A message passed the link's size limit; the link closes right after reporting it. */
+export class MessageTooLargeError extends HttpError {}
 
 export interface WebSocketLink {
   /** Sends one text frame; a socket that is closing drops it and reports the close instead. */
@@ -30,6 +35,11 @@ export interface WebSocketOptions {
   pingIntervalMs?: number;
   /** Limit from the start until the upgrade has been accepted. */
   openTimeoutMs: number;
+  /**
+   * The largest message taken, in bytes (a text's UTF-8 bytes); a larger one
+   * closes the link with a MessageTooLargeError. `MAX_REPLY_BYTES` when absent.
+   */
+  maxMessageBytes?: number;
 }
 
 export type OpenWebSocket = (url: string, options: WebSocketOptions) => Promise<WebSocketLink>;
