@@ -5,7 +5,7 @@ import { createServer as createTcpServer, type AddressInfo, type Socket } from '
 import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { FormatError, HttpError, SocketError, TimeoutError } from '../../shared/errors';
+import { FormatError, HttpError, SocketError, TimeoutError, TlsError } from '../../shared/errors';
 import { createNodeWebSocketOpener } from './node-websocket';
 import {
   MessageTooLargeError,
@@ -119,8 +119,23 @@ test.each([
   [
     'a certificate nobody vouched for',
     () => createNodeWebSocketOpener()(url, { openTimeoutMs: 2000 }),
-    SocketError,
-    /^The secure connection failed \(/,
+    TlsError,
+    /^The secure connection failed \(DEPTH_ZERO/,
+  ],
+  [
+    'a peer that does not speak TLS',
+    async () => {
+      const plain = createTcpServer((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'));
+      await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+      const port = (plain.address() as AddressInfo).port;
+      try {
+        return await open(`wss://127.0.0.1:${port}/`, { openTimeoutMs: 2000 });
+      } finally {
+        plain.close();
+      }
+    },
+    TlsError,
+    /^The secure connection failed \(EPROTO\)/,
   ],
   [
     'an address that is not one',

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { FormatError, HttpError, TimeoutError, TlsError } from '../../shared/errors';
-import { TLS_CODE, socketFailure } from '../http/failures';
+import { connectionFailure, socketFailure } from '../http/failures';
 import { MAX_REPLY_BYTES } from '../http/reply-limit';
 import { createLinkEvents, messageTooLarge } from './link-events';
 import type { OpenWebSocket, WebSocketLink, WebSocketOptions } from './types';
@@ -76,7 +76,7 @@ function open(
     // A listener stays attached for the socket's whole life: an unheard 'error' would throw.
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (!opened) {
-        fail(openingFailure(error));
+        fail(openingFailure(error, url.startsWith('wss:')));
       } else if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
         events.error(messageTooLarge(maxMessageBytes));
         // Gone at once rather than after the closing handshake's wait.
@@ -121,11 +121,10 @@ function open(
   });
 }
 
-function openingFailure(error: NodeJS.ErrnoException): Error {
-  if (error.code && TLS_CODE.test(error.code)) {
-    return new TlsError(`The secure connection failed (${error.code}).`);
-  }
-  if (error.code && /^E[A-Z]+$/.test(error.code)) return socketFailure(error.code);
+function openingFailure(error: NodeJS.ErrnoException, secure: boolean): Error {
+  const failure = connectionFailure(error.code, secure);
+  if (failure instanceof TlsError) return failure;
+  if (error.code && /^E[A-Z]+$/.test(error.code)) return failure;
   // The server spoke HTTP but broke the WebSocket handshake (protocol, accept key).
   return new HttpError(`The WebSocket handshake failed: ${error.message}`);
 }
