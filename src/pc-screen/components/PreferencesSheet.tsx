@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { deviceFingerprint } from '../../pairing/fingerprint';
 import { AppDivider, Icon, makeStyles, SwitchRow, TextButton, useAppTheme } from '../../ui';
 import type { PreferencesSheet as SheetHandle } from '../state/ports';
+import { openActivityPage } from './ActivityPage';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 
 /** The preferences sheet's content; it reads the screen's fields on every change. */
@@ -23,6 +24,12 @@ export function PreferencesSheet({ sheet }: { sheet: SheetHandle }) {
         <>
           <PcConnectionRow
             onPress={() => run('PC connection', () => state._editPcConnection(sheet))}
+          />
+          <ActivityRow
+            onPress={() => {
+              sheet.close();
+              void openActivityPage(state);
+            }}
           />
           <AppDivider style={styles.divider} />
         </>
@@ -71,6 +78,26 @@ function PcConnectionRow({ onPress }: { onPress: () => void }) {
         {fingerprint ? (
           <Text style={styles.rowSubtitle}>{`Fingerprint ${fingerprint}`}</Text>
         ) : null}
+      </View>
+      <Icon name="chevron-right" size={22} color={palette.muted} />
+    </Pressable>
+  );
+}
+
+function ActivityRow({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Activity"
+    >
+      <Icon name="history" size={24} color={palette.text} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>Activity</Text>
+        <Text style={styles.rowSubtitle}>What your PC recorded, newest first</Text>
       </View>
       <Icon name="chevron-right" size={22} color={palette.muted} />
     </Pressable>

@@ -1,0 +1,73 @@
+/**
+ * The activity page's rows from the agent's log: newest first, a heading per
+ * day, and a run of identical lines (the phone's own polls, mostly) as one row
+ * with its count, so what was done stands out.
+ */
+import type { AgentLogEntry } from './state/agent-log';
+
+export type ActivityRow =
+  | { kind: 'day'; key: string; label: string }
+  | {
+      kind: 'entry';
+      key: string;
+      /** The newest time of the run, "14:05:09"; "No time" when the entry has none. */
+      time: string;
+      message: string;
+      warning: boolean;
+      /** How many identical lines in a row this stands for. */
+      count: number;
+    };
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+function readTime(text: string | null): Date | null {
+  if (text === null || text.trim() === '') return null;
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+const dayKey = (time: Date) => `${time.getFullYear()}-${time.getMonth()}-${time.getDate()}`;
+
+function dayLabel(time: Date, now: Date): string {
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (dayKey(time) === dayKey(now)) return 'Today';
+  if (dayKey(time) === dayKey(yesterday)) return 'Yesterday';
+  const date = `${time.getDate()} ${MONTHS[time.getMonth()]}`;
+  return time.getFullYear() === now.getFullYear() ? date : `${date} ${time.getFullYear()}`;
+}
+
+const isWarning = (level: string | null) =>
+  level !== null && /^(warn|warning|error|fatal|critical)$/i.test(level.trim());
+
+/** `entries` as the agent sends them, oldest first; local times of `now`'s zone. */
+export function activityRows(entries: readonly AgentLogEntry[], now: Date): ActivityRow[] {
+  const rows: ActivityRow[] = [];
+  let day: string | null = null;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    const time = readTime(entry.timestamp);
+    const message = entry.message?.trim() || 'No details';
+    const warning = isWarning(entry.level);
+    if (time && dayKey(time) !== day) {
+      day = dayKey(time);
+      rows.push({ kind: 'day', key: `day-${i}`, label: dayLabel(time, now) });
+    }
+    const last = rows[rows.length - 1];
+    if (last?.kind === 'entry' && last.message === message && last.warning === warning) {
+      last.count += 1;
+      continue;
+    }
+    rows.push({
+      kind: 'entry',
+      key: `entry-${i}`,
+      time: time
+        ? `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+        : 'No time',
+      message,
+      warning,
+      count: 1,
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { pushPage, type PageOptions } from '../../app/shell/pages';
+import { loadIconFont, pageWorld, renderInPage, type PageWorld } from '../page-test-kit';
+import type { AgentLogEntry } from '../state/agent-log';
+import type { PreferencesSheet as SheetHandle } from '../state/ports';
+import { ActivityPage } from './ActivityPage';
+import { PreferencesSheet } from './PreferencesSheet';
+
+jest.mock('../../app/shell/pages', () => ({
+  ...jest.requireActual<object>('../../app/shell/pages'),
+  pushPage: jest.fn(async () => undefined),
+}));
+
+beforeAll(loadIconFont);
+
+const today = (h: number, m: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
+};
+const LOG: AgentLogEntry[] = [
+  { timestamp: today(0, 1), level: 'info', message: 'Agent started.' },
+  { timestamp: today(0, 2), level: 'info', message: 'Status requested.' },
+  { timestamp: today(0, 3), level: 'info', message: 'Status requested.' },
+  { timestamp: today(0, 4), level: 'warning', message: 'Unknown app.' },
+];
+
+const refreshButton = () => screen.getByRole('button', { name: 'Refresh activity' });
+const showPage = (world: PageWorld) => renderInPage(world, <ActivityPage />);
+
+it('lists the log newest first with times, runs folded and warnings marked', () => {
+  showPage(pageWorld({ _agentLog: LOG }));
+  expect(screen.getByText('Desk PC')).toBeTruthy();
+  expect(screen.getByText('Today')).toBeTruthy();
+  const messages = screen.getAllByText(/\.$/).map((node) => node.props.children as string);
+  expect(messages).toEqual(['Unknown app.', 'Status requested.', 'Agent started.']);
+  expect(screen.getByText('00:04:00')).toBeTruthy();
+  expect(screen.getByText('×2')).toBeTruthy();
+  expect(screen.queryByText('No activity yet')).toBeNull();
+});
+
+it('empty: says so; refresh fetches the log again while online and the page follows', async () => {
+  const world = pageWorld({ _agentLog: [] });
+  world.replies.set('logs', JSON.stringify({ entries: LOG.slice(0, 1) }));
+  showPage(world);
+  expect(screen.getByText('No activity yet')).toBeTruthy();
+  expect(refreshButton().props.accessibilityState?.disabled).toBe(false);
+
+  await act(async () => fireEvent.press(refreshButton()));
+  expect(world.sent).toEqual(['logs']);
+  expect(screen.getByText('Agent started.')).toBeTruthy();
+  expect(screen.queryByText('No activity yet')).toBeNull();
+  expect(refreshButton()).toBeTruthy();
+});
+
+it('offline: the entries stay readable and refresh waits for the PC', () => {
+  showPage(pageWorld({ _agentLog: LOG, _online: false }));
+  expect(screen.getByText('Connect to your PC to refresh.')).toBeTruthy();
+  expect(refreshButton().props.accessibilityState?.disabled).toBe(true);
+  expect(screen.getByText('Unknown app.')).toBeTruthy();
+});
+
+it('the preferences sheet\'s "Activity" row closes the sheet and opens the page on the state', async () => {
+  const world = pageWorld({ _agentLog: LOG });
+  const sheet: SheetHandle = { closed: Promise.resolve(), isShown: true, close: jest.fn() };
+  renderInPage(world, <PreferencesSheet sheet={sheet} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Activity' }));
+  expect(sheet.close).toHaveBeenCalled();
+  const push = jest.mocked(pushPage);
+  expect(push).toHaveBeenCalledTimes(1);
+  const options = push.mock.calls[0]![0] as PageOptions<void>;
+  expect(options.title).toBe('Activity');
+
+  screen.unmount();
+  renderInPage(pageWorld(), options.render(() => {}) as ReactElement);
+  // The page reads the screen it was opened from, not the one around it.
+  expect(screen.getByText('Unknown app.')).toBeTruthy();
+});
+
+it('without a PC the sheet has no "Activity" row', () => {
+  const sheet: SheetHandle = { closed: Promise.resolve(), isShown: true, close: jest.fn() };
+  renderInPage(pageWorld({ _device: null }), <PreferencesSheet sheet={sheet} />);
+  expect(screen.queryByRole('button', { name: 'Activity' })).toBeNull();
+});
