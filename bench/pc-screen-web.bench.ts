@@ -246,8 +246,8 @@ export function reportKeystroke(
   what: string,
   { typed, alone }: { typed: KeystrokeTimes; alone: Measurement },
 ): void {
-  report(`web: one keystroke, ${what}, to the next paint`, typed.paint, alone);
-  report(`web: one keystroke, ${what}, until the rows follow`, typed.settled, alone);
+  report(`web ${what}: keystroke to paint`, typed.paint, alone);
+  report(`web ${what}: until rows follow`, typed.settled, alone);
   console.log(
     `${''.padEnd(52)} slowest keystroke to the next paint ${typed.worstPaintMs.toFixed(1)} ms`,
   );

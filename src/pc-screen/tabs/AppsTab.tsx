@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { FilledButton, makeStyles } from '../../ui';
@@ -9,6 +9,7 @@ import { ENTRY_ROW_GAP, ENTRY_ROW_HEIGHT, EntryRow } from '../components/EntryRo
 import type { LaunchItem } from '../launch-item';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import type { TabContent } from './tab-content';
+import { useListRows } from './use-list-rows';
 import { useControl } from '../components/use-control';
 
 const NO_ITEMS: readonly LaunchItem[] = [];
@@ -19,16 +20,12 @@ export function useAppsTab(): TabContent<LaunchItem> {
   const state = useDevicePage();
   const run = useRun();
   const catalogEmpty = useDeviceField((s) => s._catalog.length === 0);
-  const filtered = useSyncExternalStore(
-    state.subscribe,
-    () => state._filteredLaunchItems,
-    () => state._filteredLaunchItems,
-  );
-  // The field shows each keystroke at once; the rows follow in a render that a
-  // further keystroke may interrupt, so typing never waits for the list.
-  const rows = useDeferredValue(filtered);
-  // While the rows lag a keystroke, an empty list is not yet a result.
-  const noMatch = rows.length === 0 && filtered.length === 0;
+  const read = useCallback(() => state._filteredLaunchItems, [state]);
+  const rows = useListRows(state.subscribe, read);
+  // Only a search or the favourites chip can hide every entry of a loaded catalog;
+  // without them an empty list is rows still on their way.
+  const narrowed = useDeviceField((s) => s._appSearch.trim() !== '' || s._favoritesOnly);
+  const noMatch = rows.length === 0 && narrowed;
   const selectedIds = useDeviceField((s) => s._selectedIds);
   const favoriteIds = useDeviceField((s) => s._favoriteIds);
   const online = useDeviceField((s) => s._online);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { TasksHeader } from '../components/TasksHeader';
 import type { RunningApp } from '../running-app';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import type { TabContent } from './tab-content';
+import { useListRows } from './use-list-rows';
 import { useControl } from '../components/use-control';
 
 const NO_APPS: readonly RunningApp[] = [];
@@ -19,16 +20,11 @@ export function useTasksTab(): TabContent<RunningApp> {
   const state = useDevicePage();
   const run = useRun();
   const listEmpty = useDeviceField((s) => s._runningApps.length === 0);
-  const filtered = useSyncExternalStore(
-    state.subscribe,
-    () => state._filteredRunningApps,
-    () => state._filteredRunningApps,
-  );
-  // The field shows each keystroke at once; the rows follow in a render that a
-  // further keystroke may interrupt, so typing never waits for the list.
-  const rows = useDeferredValue(filtered);
-  // While the rows lag a keystroke, an empty list is not yet a result.
-  const noMatch = rows.length === 0 && filtered.length === 0;
+  const read = useCallback(() => state._filteredRunningApps, [state]);
+  const rows = useListRows(state.subscribe, read);
+  // Only the filter can hide every process; without it an empty list is rows on their way.
+  const filtering = useDeviceField((s) => s._processFilter.trim() !== '');
+  const noMatch = rows.length === 0 && filtering;
   const canClose = useControl('closeProcess');
   const lastKey = rows.length > 0 ? rows[rows.length - 1]!.groupKey : null;
 
