@@ -1,6 +1,7 @@
 // One run prints every benchmark beside its baseline; nothing here asserts a time.
 import { benchPcLink } from './pc-link.bench';
 import { benchPcScreen } from './pc-screen.bench';
+import { benchPcScreenWeb } from './pc-screen-web.bench';
 import { benchRelay } from './relay.bench';
 import { benchWebPreview } from './web-preview.bench';
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   await benchPcScreen();
   await benchRelay();
   await benchWebPreview();
+  await benchPcScreenWeb();
 }
 
 main().catch((error: unknown) => {
