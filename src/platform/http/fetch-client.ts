@@ -12,8 +12,8 @@ type Fetch = typeof globalThis.fetch;
  * limits bound it. Every call asks for "connection: close" (Node's fetch and
  * OkHttp honour it; a browser drops the header and may keep the connection in
  * its pool) and ends with an abort, which tears down a request still in flight.
- * A browser reports every connection failure alike, so only Node's fetch can
- * tell a certificate failure apart.
+ * Browsers and React Native report every connection failure alike, so only
+ * Node's fetch can tell a certificate failure apart.
  */
 export function createFetchHttpClient(
   fetchImpl: Fetch = (...args) => globalThis.fetch(...args),
