@@ -297,6 +297,11 @@ export async function benchPcScreenWeb(): Promise<void> {
       port: AGENT_PORT,
       discoveryPort: null,
       pc: seed,
+    }).catch((error: unknown) => {
+      throw new Error(
+        `The bench's PC agent needs 127.0.0.1:${AGENT_PORT}, where the app looks for it ` +
+          `(is a sandbox already running?): ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
     closers.unshift(() => agent.stop());
     const build = await exportWeb({

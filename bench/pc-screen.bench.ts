@@ -1,6 +1,15 @@
-// The Tasks and Apps lists are recomputed on every keystroke; these show the cost per keystroke.
-import { LaunchItem, _filteredLaunchItems } from '../src/pc-screen/launch-item';
-import { RunningApp, _filteredRunningApps } from '../src/pc-screen/running-app';
+// The Tasks and Apps lists are grouped and sorted once per list and filtered on every
+// keystroke; these show both costs.
+import {
+  LaunchItem,
+  filterSortedLaunchItems,
+  sortedLaunchItems,
+} from '../src/pc-screen/launch-item';
+import {
+  RunningApp,
+  filterRunningAppGroups,
+  sortedRunningAppGroups,
+} from '../src/pc-screen/running-app';
 import { measure, report } from './measure';
 
 const APP_NAMES = [
@@ -80,11 +89,16 @@ const keystrokes = (word: string) => [...Array.from(word, (_, i) => word.slice(0
 export async function benchPcScreen(): Promise<void> {
   const processes = processList();
   const processTyping = keystrokes('chrome');
+  const grouping = await measure('grouping', () => sortedRunningAppGroups(processes), {
+    batches: 9,
+    perBatch: 5,
+  });
+  const groups = sortedRunningAppGroups(processes);
   const tasks = await measure(
     'tasks',
     () => {
       let rows = 0;
-      for (const filter of processTyping) rows += _filteredRunningApps(processes, filter).length;
+      for (const filter of processTyping) rows += filterRunningAppGroups(groups, filter).length;
       return rows;
     },
     { batches: 9, perBatch: 5 },
@@ -105,24 +119,29 @@ export async function benchPcScreen(): Promise<void> {
     { batches: 9, perBatch: 5 },
   );
   report(
-    `tasks: 5,000 processes, ${processTyping.length} keystrokes, group+filter+sort (baseline: lower-case substring filter, no grouping or sort)`,
+    `tasks: 5,000 processes, ${processTyping.length} keystrokes, filter of the sorted groups (baseline: lower-case substring filter of the processes)`,
     tasks,
     tasksBaseline,
+  );
+  report(
+    'tasks: 5,000 processes, group and sort once per new list (baseline: the same filter, one keystroke)',
+    grouping,
+    { name: 'one keystroke', msPerOp: tasksBaseline.msPerOp / processTyping.length },
   );
 
   const items = catalog();
   const favoriteIds = new Set(items.filter((_, i) => i % 17 === 0).map((item) => item.id));
   const appTyping = keystrokes('spotify');
+  const sorted = sortedLaunchItems(items, favoriteIds, true);
   const apps = await measure(
     'apps',
     () => {
       let rows = 0;
       for (const appSearch of appTyping) {
-        rows += _filteredLaunchItems(items, {
+        rows += filterSortedLaunchItems(sorted, {
           appSearch,
           favoritesOnly: false,
           favoriteIds,
-          showFavoritesFirst: true,
         }).length;
       }
       return rows;
@@ -145,7 +164,7 @@ export async function benchPcScreen(): Promise<void> {
     { batches: 9, perBatch: 10 },
   );
   report(
-    `apps: 2,000 entries, ${appTyping.length} keystrokes, filter+favourites-first sort (baseline: lower-case substring filter, no sort)`,
+    `apps: 2,000 entries, ${appTyping.length} keystrokes, filter of the favourites-first order (baseline: lower-case substring filter)`,
     apps,
     appsBaseline,
   );
