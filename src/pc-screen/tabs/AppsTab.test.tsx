@@ -80,7 +80,8 @@ describe('entry rows', () => {
   it('draw the PNG icon when it decodes and the glyph tile otherwise, labelled Game or App', () => {
     shown();
     const spotify = row('Spotify');
-    expect(spotify.findByProps({ testID: 'launch-item-tile.image' })).toBeTruthy();
+    const image = spotify.findByProps({ testID: 'launch-item-tile.image' }).findByType(Image);
+    expect(image.props.source).toMatchObject({ uri: `data:image/png;base64,${PNG}`, width: 48 });
     // Not Base64 at all, and no icon: both get the glyph tile.
     expect(row('Paint').findByProps({ testID: 'launch-item-tile.glyph' })).toBeTruthy();
     expect(row('Zoom').findByProps({ testID: 'launch-item-tile.glyph' })).toBeTruthy();
