@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Platform, View, type LayoutChangeEvent } from 'react-native';
 
 import { makeStyles } from '../../ui';
 import type { TabContent } from '../tabs/tab-content';
@@ -24,14 +24,15 @@ export function PageList<Row>({
     [],
   );
   const { rowHeight, renderRow, keyOf } = content;
-  const getItemLayout =
-    rowHeight === undefined
-      ? undefined
-      : (_: ArrayLike<Row> | null | undefined, index: number) => ({
-          length: rowHeight,
-          offset: headerHeight + rowHeight * index,
-          index,
-        });
+  const placeRow = useCallback(
+    (_: ArrayLike<Row> | null | undefined, index: number) => ({
+      length: rowHeight ?? 0,
+      offset: headerHeight + (rowHeight ?? 0) * index,
+      index,
+    }),
+    [rowHeight, headerHeight],
+  );
+  const getItemLayout = rowHeight === undefined ? undefined : placeRow;
   const renderItem = useCallback(({ item }: { item: Row }) => renderRow(item), [renderRow]);
   return (
     <FlatList
@@ -54,6 +55,8 @@ export function PageList<Row>({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
       windowSize={7}
+      // Android detaches off-screen rows from its view tree; the web gains nothing.
+      removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }
