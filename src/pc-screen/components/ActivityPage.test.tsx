@@ -42,11 +42,11 @@ it('lists the log newest first with times, runs folded and warnings marked', () 
 
 it('empty: says so; refresh fetches the log again while online and the page follows', async () => {
   const world = pageWorld({ _agentLog: [] });
-  world.replies.set('logs', JSON.stringify({ entries: LOG.slice(0, 1) }));
   showPage(world);
   expect(screen.getByText('No activity yet')).toBeTruthy();
   expect(refreshButton().props.accessibilityState?.disabled).toBe(false);
 
+  world.replies.set('logs', JSON.stringify({ entries: LOG.slice(0, 1) }));
   await act(async () => fireEvent.press(refreshButton()));
   expect(world.sent).toEqual(['logs']);
   expect(screen.getByText('Agent started.')).toBeTruthy();
@@ -61,22 +61,29 @@ it('offline: the entries stay readable and refresh waits for the PC', () => {
   expect(screen.getByText('Unknown app.')).toBeTruthy();
 });
 
-it('the preferences sheet\'s "Activity" row closes the sheet and opens the page on the state', async () => {
-  const world = pageWorld({ _agentLog: LOG });
-  const sheet: SheetHandle = { closed: Promise.resolve(), isShown: true, close: jest.fn() };
-  renderInPage(world, <PreferencesSheet sheet={sheet} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Activity' }));
-  expect(sheet.close).toHaveBeenCalled();
-  const push = jest.mocked(pushPage);
-  expect(push).toHaveBeenCalledTimes(1);
-  const options = push.mock.calls[0]![0] as PageOptions<void>;
-  expect(options.title).toBe('Activity');
+it.each([true, false])(
+  'the sheet\'s "Activity" row closes the sheet and opens the page on the state (online %p)',
+  async (online) => {
+    const world = pageWorld({ _agentLog: LOG, _online: online });
+    world.replies.set('logs', JSON.stringify({ entries: LOG }));
+    const sheet: SheetHandle = { closed: Promise.resolve(), isShown: true, close: jest.fn() };
+    renderInPage(world, <PreferencesSheet sheet={sheet} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Activity' }));
+    expect(sheet.close).toHaveBeenCalled();
+    const push = jest.mocked(pushPage);
+    expect(push).toHaveBeenCalledTimes(1);
+    const options = push.mock.calls[0]![0] as PageOptions<void>;
+    expect(options.title).toBe('Activity');
+    // Opening asks the PC for its latest record while it can be reached.
+    expect(world.sent).toEqual(online ? ['logs'] : []);
+    push.mockClear();
 
-  screen.unmount();
-  renderInPage(pageWorld(), options.render(() => {}) as ReactElement);
-  // The page reads the screen it was opened from, not the one around it.
-  expect(screen.getByText('Unknown app.')).toBeTruthy();
-});
+    screen.unmount();
+    renderInPage(pageWorld(), options.render(() => {}) as ReactElement);
+    // The page reads the screen it was opened from, not the one around it.
+    expect(screen.getByText('Unknown app.')).toBeTruthy();
+  },
+);
 
 it('without a PC the sheet has no "Activity" row', () => {
   const sheet: SheetHandle = { closed: Promise.resolve(), isShown: true, close: jest.fn() };

@@ -11,6 +11,8 @@ import { DevicePageContext, useDeviceField, useDevicePage, useRun } from '../use
 
 /** The PC's own log as a page on the app's stack; it reads the screen's state while shown. */
 export function openActivityPage(state: _DevicePageState): Promise<void> {
+  // The page opens on the latest record while the PC can be asked.
+  if (state._online && state._device) void state._refreshAgentLog(state._device);
   return pushPage<void>({
     title: 'Activity',
     render: () => (
