@@ -5,6 +5,7 @@
 import { installAppAccountSecurity } from '../account/app-account-security';
 import { clipboard } from '../platform/clipboard';
 import { getAuthService } from '../platform/firebase-auth';
+import { loadAppFonts } from '../platform/fonts';
 import { googleSignIn } from '../platform/google-signin';
 import { http } from '../platform/http';
 import { appLifecycle } from '../platform/lifecycle';
@@ -18,12 +19,14 @@ import { _appThemeMode, _loadThemePreference } from './theme-mode';
 export async function main(): Promise<AppServices> {
   const security = installAppAccountSecurity();
   const auth = getAuthService();
+  const fonts = loadAppFonts();
   try {
     await _loadThemePreference(openPreferences);
   } catch {
     // An unreadable store is no reason to refuse to start: follow the system.
     _appThemeMode.value = 'system';
   }
+  await fonts;
   return {
     auth,
     security,

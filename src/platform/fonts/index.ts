@@ -1,0 +1,2 @@
+// The phone has Roboto, and Node draws nothing: nothing to load.
+export async function loadAppFonts(): Promise<void> {}
