@@ -1,8 +1,12 @@
 import * as fc from 'fast-check';
 
 import {
-  asciiTextPortable,
+  _base64DecodeBy,
+  _base64EncodeBy,
+  _base64Paths,
   base64Decode,
+  base64ToBase64Url,
+  base64UrlToBase64,
   base64UrlDecodePadded,
   base64UrlEncode,
   constantTimeEqual,
@@ -10,7 +14,9 @@ import {
   hexEncode,
   utf8Decode,
   utf8DecodePortable,
+  utf8DecodeViaUri,
   utf8Encode,
+  utf8EncodePortable,
 } from './encoding';
 import { FormatError } from './errors';
 
@@ -27,11 +33,6 @@ describe('base64url', () => {
         expect(base64UrlDecodePadded(padded)).toEqual(data);
       }),
     );
-  });
-
-  it('writes the same text without TextDecoder, also past one chunk', () => {
-    const data = Uint8Array.from({ length: 20_000 }, (_, i) => 65 + (i % 26));
-    expect(asciiTextPortable(data)).toBe(Buffer.from(data).toString('latin1'));
   });
 
   it.each([
@@ -111,20 +112,84 @@ describe('base64 (standard alphabet)', () => {
   });
 });
 
+describe('every Base64 path of the engine', () => {
+  it('is offered here in full (Buffer, atob/btoa and the portable one)', () => {
+    expect(_base64Paths).toEqual(['buffer', 'btoa', 'portable']);
+  });
+
+  const agreesWithNode = (data: Uint8Array) => {
+    const standard = Buffer.from(data).toString('base64');
+    const url = base64ToBase64Url(standard);
+    for (const path of _base64Paths) {
+      expect([path, _base64EncodeBy(path, data)]).toEqual([path, standard]);
+      expect([path, _base64EncodeBy(path, data, 'url')]).toEqual([path, url]);
+      expect(Buffer.from(_base64DecodeBy(path, standard)).equals(data)).toBe(true);
+      expect(Buffer.from(_base64DecodeBy(path, url, 'url')).equals(data)).toBe(true);
+    }
+    expect(base64UrlToBase64(url)).toBe(standard);
+  };
+
+  it('writes what Node writes and reads it back, in both alphabets', () => {
+    fc.assert(fc.property(bytes, agreesWithNode));
+  });
+
+  it.each([8191, 8192, 8193, 24_577])('agrees past one chunk (%i bytes)', (length) => {
+    agreesWithNode(Uint8Array.from({ length }, (_, i) => (i * 131 + (i >> 8)) & 255));
+  });
+
+  it('refuses the same texts on every path, and only with FormatError', () => {
+    const text = fc.string({ maxLength: 16, unit: fc.constantFrom(...'AQZaz09+/=-_ \u00e9') });
+    fc.assert(
+      fc.property(text, fc.constantFrom('standard' as const, 'url' as const), (t, alphabet) => {
+        const outcomes = _base64Paths.map((path) => {
+          try {
+            return Buffer.from(_base64DecodeBy(path, t, alphabet)).toString('hex');
+          } catch (error) {
+            expect(error).toBeInstanceOf(FormatError);
+            return 'refused';
+          }
+        });
+        expect(new Set(outcomes).size).toBe(1);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('utf8', () => {
   it('round-trips any text with well-formed surrogates', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 100 }), (text) => {
         expect(utf8Decode(utf8Encode(text))).toBe(text);
         expect(utf8DecodePortable(utf8Encode(text))).toBe(text);
+        expect(utf8DecodeViaUri(utf8Encode(text))).toBe(text);
       }),
     );
   });
 
-  it('the portable decoder accepts and refuses exactly what a fatal TextDecoder does', () => {
-    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  it('the portable encoder writes what TextEncoder writes, lone surrogates included', () => {
+    const reference = new TextEncoder();
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 12 }), (data) => {
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), (text) => {
+        expect(utf8EncodePortable(text)).toEqual(reference.encode(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['portable', utf8DecodePortable],
+    ['URI-based', utf8DecodeViaUri],
+  ])('the %s decoder accepts and refuses exactly what a fatal TextDecoder does', (_, decode) => {
+    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Lead and continuation bytes far more often than chance, so the edge cases come up.
+    const byte = fc.oneof(
+      fc.integer({ min: 0, max: 255 }),
+      fc.constantFrom(0x25, 0x80, 0x8f, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xe0, 0xed, 0xef, 0xf0, 0xf4),
+    );
+    fc.assert(
+      fc.property(fc.array(byte, { maxLength: 12 }), (list) => {
+        const data = Uint8Array.from(list);
         let expected: string | null;
         try {
           expected = reference.decode(data);
@@ -132,12 +197,12 @@ describe('utf8', () => {
           expected = null;
         }
         if (expected === null) {
-          expect(() => utf8DecodePortable(data)).toThrow(FormatError);
+          expect(() => decode(data)).toThrow(new FormatError('Invalid UTF-8 data.'));
         } else {
-          expect(utf8DecodePortable(data)).toBe(expected);
+          expect(decode(data)).toBe(expected);
         }
       }),
-      { numRuns: 2000 },
+      { numRuns: 5000 },
     );
   });
 
@@ -147,11 +212,15 @@ describe('utf8', () => {
     ['truncated sequence', [0xe2, 0x82]],
     ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('refuses %s', (_, data) => {
-    expect(() => utf8Decode(new Uint8Array(data))).toThrow(new FormatError('Invalid UTF-8 data.'));
+    for (const decode of [utf8Decode, utf8DecodeViaUri, utf8DecodePortable]) {
+      expect(() => decode(new Uint8Array(data))).toThrow(new FormatError('Invalid UTF-8 data.'));
+    }
   });
 
   it('keeps a leading byte-order mark', () => {
-    expect(utf8Decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('\ufeffA');
+    for (const decode of [utf8Decode, utf8DecodeViaUri, utf8DecodePortable]) {
+      expect(decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('\ufeffA');
+    }
   });
 });
 
