@@ -1,8 +1,10 @@
-// The phone: an Expo module named after the channel answers "getIdentity".
-import { requireOptionalNativeModule } from 'expo';
+// The phone: the identity comes from expo-device and expo-application, which read Android's
+// Build and PackageInfo, so no module of our own answers "halvantor/device-info".
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import { DEVICE_INFO_CHANNEL, type DeviceInfoChannel, parseDeviceIdentity } from './types';
+import { type DeviceInfoChannel, parseDeviceIdentity } from './types';
 
 export {
   DEVICE_INFO_CHANNEL,
@@ -11,16 +13,16 @@ export {
   parseDeviceIdentity,
 } from './types';
 
-interface DeviceInfoModule {
-  getIdentity(): Promise<unknown>;
-}
-
 export const deviceInfo: DeviceInfoChannel = {
   async getIdentity() {
     try {
-      const native = requireOptionalNativeModule<DeviceInfoModule>(DEVICE_INFO_CHANNEL);
-      if (!native || typeof native.getIdentity !== 'function') return null;
-      return parseDeviceIdentity(await native.getIdentity());
+      // Members the platform does not know are null and drop out here.
+      return parseDeviceIdentity({
+        manufacturer: Device.manufacturer,
+        model: Device.modelName,
+        osVersion: Device.osVersion,
+        appVersion: Application.nativeApplicationVersion,
+      });
     } catch {
       return null;
     }

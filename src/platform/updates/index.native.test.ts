@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { updateInstaller } from './index.native';
+import { createMemoryUpdateInstaller, moduleProgress } from './memory';
 import { PlatformError } from './types';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
@@ -52,4 +53,19 @@ it('hands the request to the module and keeps the code of its failure', async ()
   expect(native.downloadAndInstall).toHaveBeenCalledWith(REQUEST);
   await subscription.remove();
   expect(remove).toHaveBeenCalledTimes(1);
+});
+
+it('the in-memory double sends what the module sends, in its order, before it settles', async () => {
+  const installer = createMemoryUpdateInstaller({ events: moduleProgress(1000, 2) });
+  const seen: unknown[] = [];
+  const subscription = installer.onProgress((event) => seen.push(event));
+  await installer.downloadAndInstall(REQUEST);
+  await subscription.remove();
+  expect(seen).toEqual([
+    { received: 0, total: 1000, stage: 'downloading' },
+    { received: 500, total: 1000, stage: 'downloading' },
+    { received: 1000, total: 1000, stage: 'downloading' },
+    { received: 1000, total: 1000, stage: 'verifying' },
+  ]);
+  expect(installer.requests).toEqual([REQUEST]);
 });

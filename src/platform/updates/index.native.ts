@@ -7,7 +7,7 @@ import {
   UPDATES_CHANNEL,
   UPDATES_UNAVAILABLE,
   type UpdateInstaller,
-  type UpdateRequest,
+  type UpdatesNativeModule,
 } from './types';
 
 export {
@@ -17,13 +17,8 @@ export {
   type UpdateRequest,
 } from './types';
 
-interface UpdatesModule {
-  downloadAndInstall(request: UpdateRequest): Promise<void>;
-  addListener(event: string, listener: (event: unknown) => void): { remove(): void };
-}
-
-function nativeModule(): UpdatesModule | null {
-  const native = requireOptionalNativeModule<UpdatesModule>(UPDATES_CHANNEL);
+function nativeModule(): UpdatesNativeModule | null {
+  const native = requireOptionalNativeModule<UpdatesNativeModule>(UPDATES_CHANNEL);
   return native && typeof native.downloadAndInstall === 'function' ? native : null;
 }
 

@@ -1,4 +1,4 @@
-import type { UpdateInstaller, UpdateRequest } from './types';
+import type { UpdateInstaller, UpdateProgressEvent, UpdateRequest } from './types';
 
 export interface MemoryInstallerScript {
   /** Sent in order, each a macrotask apart, before the call settles. */
@@ -68,4 +68,17 @@ export function createMemoryUpdateInstaller(
     },
   };
   return installer;
+}
+
+/**
+ * The events the native module sends for a package of `size` bytes arriving in `parts`:
+ * "downloading" from 0 to the whole, then one "verifying".
+ */
+export function moduleProgress(size: number, parts = 4): UpdateProgressEvent[] {
+  const events: UpdateProgressEvent[] = [];
+  for (let part = 0; part <= parts; part++) {
+    events.push({ received: Math.round((size * part) / parts), total: size, stage: 'downloading' });
+  }
+  events.push({ received: size, total: size, stage: 'verifying' });
+  return events;
 }

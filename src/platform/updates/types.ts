@@ -6,6 +6,37 @@ export interface UpdateRequest {
   sizeBytes: number;
 }
 
+/** The stages the native module names: the download, then the check of what arrived. */
+export type UpdateStage = 'downloading' | 'verifying';
+
+/** Each "halvantor/update-progress" event the native module sends. */
+export interface UpdateProgressEvent {
+  received: number;
+  total: number;
+  stage: UpdateStage;
+}
+
+/**
+ * The codes the native module rejects with, each with a sentence for the user. Only
+ * "install_permission_required" changes what the screen says.
+ */
+export type UpdateFailureCode =
+  | 'install_permission_required'
+  | 'insecure_url'
+  | 'invalid_request'
+  | 'download_failed'
+  | 'size_mismatch'
+  | 'digest_mismatch'
+  | 'install_failed'
+  | 'cancelled'
+  | 'unavailable';
+
+/** The Expo module "halvantor/updates" (modules/halvantor-native) as JavaScript sees it. */
+export interface UpdatesNativeModule {
+  downloadAndInstall(request: UpdateRequest): Promise<void>;
+  addListener(event: string, listener: (event: unknown) => void): { remove(): void };
+}
+
 export interface UpdateProgressSubscription {
   /** Stops the events; may be awaited. */
   remove(): Promise<void> | void;
