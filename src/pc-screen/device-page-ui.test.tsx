@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../app/shell/dialogs';
+import { ActionDialogState } from '../collections/action-dialog-state';
+import type { ModeAction } from '../collections/records';
 import { SheetHost } from '../app/shell/sheets';
 import { appThemes } from '../app/theme';
 import type { Device } from '../pc-link/device';
@@ -14,7 +16,7 @@ import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { createDevicePageUi, HostLife } from './device-page-ui';
 import { loadIconFont, PC } from './page-test-kit';
 import { _DevicePageState } from './state/device-page-state';
-import type { PreferencesSheet } from './state/ports';
+import type { NoticeAction, PreferencesSheet } from './state/ports';
 
 beforeAll(loadIconFont);
 
@@ -145,4 +147,49 @@ it('when the screen goes, what is open counts as dismissed and leaves the screen
   ).resolves.toBe(false);
   ui.notify('Too late');
   expect(notices).toEqual([]);
+});
+
+describe('collection pages and notices', () => {
+  it('the action dialog opens through the host and returns the saved action', async () => {
+    const { ui } = setUp();
+    const dialog = new ActionDialogState();
+    let answer!: Promise<ModeAction | null>;
+    act(() => {
+      answer = ui.openActionDialog(dialog);
+    });
+    expect(await screen.findByText('Add action')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    const action = await act(() => answer);
+    expect(action).toMatchObject({ type: 'wait', value: '5', enabled: true });
+    dialog.dispose();
+  });
+
+  it('an open action dialog counts as dismissed when the screen goes', async () => {
+    const { life, ui } = setUp();
+    let answer!: Promise<ModeAction | null>;
+    act(() => {
+      answer = ui.openActionDialog(new ActionDialogState());
+    });
+    await screen.findByText('Add action');
+    act(() => life.end());
+    await expect(answer).resolves.toBeNull();
+    await expect(ui.openCollectionEditor({} as never)).resolves.toBeNull();
+  });
+
+  it('a notice keeps its one action', () => {
+    const life = new HostLife();
+    const shown: [string, NoticeAction | undefined][] = [];
+    const ui = createDevicePageUi(life, {
+      openDeviceEditor: async () => null,
+      renderPreferencesSheet: () => null,
+      notify: (message, action) => shown.push([message, action]),
+    });
+    const undo = { label: 'Undo', onPress: jest.fn() };
+    ui.notify('Work collection deleted.', undo);
+    ui.notify('Plain');
+    expect(shown).toEqual([
+      ['Work collection deleted.', undo],
+      ['Plain', undefined],
+    ]);
+  });
 });
