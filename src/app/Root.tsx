@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 
+import { launchSplash } from '../platform/splash';
 import type { AppServices } from './services';
 import { PowerApp } from './PowerApp';
 import { appThemes } from './theme';
@@ -20,6 +21,10 @@ export function Root({ start }: { start: () => Promise<AppServices> }) {
         setStarted({ failure: error instanceof Error ? error.message : String(error) }),
     );
   }, [start]);
+  // After the commit that draws the first screen (or the failure), never before.
+  useEffect(() => {
+    if (started) launchSplash.release();
+  }, [started]);
   if (!started) return null;
   if ('failure' in started) return <StartupFailure message={started.failure} />;
   return <PowerApp services={started.services} />;
