@@ -1,10 +1,16 @@
-import { createCipheriv, createHmac, randomBytes as nodeRandomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createHash,
+  createHmac,
+  randomBytes as nodeRandomBytes,
+} from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hexDecode, hexEncode, utf8Encode } from '../../shared/encoding';
-import { AuthenticationError } from '../../shared/errors';
+import { AuthenticationError, FormatError } from '../../shared/errors';
 import { crypto as nodeCrypto } from './index';
+import { withPlatformSha256 } from './native-digest';
 import type { CryptoService } from './types';
 import { webCrypto } from './web-crypto';
 
@@ -102,6 +108,14 @@ const implementations: [string, CryptoService][] = [
     'WebCrypto',
     webCrypto(globalThis.crypto.subtle, (array) => globalThis.crypto.getRandomValues(array)),
   ],
+  // The phone's HMAC: two calls of a platform SHA-256 (node:crypto standing in for it).
+  [
+    'HMAC from a platform SHA-256',
+    withPlatformSha256(
+      nodeCrypto,
+      async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
+    ),
+  ],
 ];
 
 test('the vector selection is the full 256-bit, 96-bit-nonce group', () => {
@@ -165,6 +179,26 @@ describe.each(implementations)('%s', (_name, c) => {
       expect(Buffer.from(sealed.tag).equals(tag)).toBe(true);
       const opened = await c.aesGcmOpen(key, nonce, ct, tag, aad);
       expect(Buffer.from(opened).equals(plaintext)).toBe(true);
+    });
+
+    test('the Base64 forms give the same ciphertext as text and open it again', async () => {
+      const key = nodeRandomBytes(32);
+      const nonce = nodeRandomBytes(12);
+      const plaintext = nodeRandomBytes(1000);
+      const bytes = await c.aesGcmSeal(key, nonce, plaintext);
+      const text = await c.aesGcmSealBase64(key, nonce, plaintext);
+      expect(text).toEqual({
+        ciphertext: Buffer.from(bytes.ciphertext).toString('base64'),
+        tag: bytes.tag,
+      });
+      const opened = await c.aesGcmOpenBase64(key, nonce, text.ciphertext, text.tag);
+      expect(Buffer.from(opened).equals(plaintext)).toBe(true);
+      for (const wrong of [
+        `${text.ciphertext.slice(0, -4)} ${text.ciphertext.slice(-3)}`,
+        '-_A=',
+      ]) {
+        await expect(c.aesGcmOpenBase64(key, nonce, wrong, text.tag)).rejects.toThrow(FormatError);
+      }
     });
 
     test('no additional data is the same as empty additional data', async () => {

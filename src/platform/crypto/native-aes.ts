@@ -1,5 +1,5 @@
+import { base64Encode, hexDecode, isCanonicalBase64 } from '../../shared/encoding';
 import { AuthenticationError } from '../../shared/errors';
-import { hexDecode } from '../../shared/encoding';
 import type { CryptoService } from './types';
 
 /** The platform's own AES-256-GCM, as the phone's crypto module offers it (16-byte tags). */
@@ -18,6 +18,21 @@ export interface PlatformAesGcm {
     tag: Uint8Array,
     aad?: Uint8Array,
   ): Promise<Uint8Array>;
+  /** `seal` with the ciphertext written as padded standard Base64 by the platform. */
+  sealBase64(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    plaintext: Uint8Array,
+    aad?: Uint8Array,
+  ): Promise<{ ciphertext: string; tag: Uint8Array }>;
+  /** `open` of a ciphertext in canonical padded standard Base64, read by the platform. */
+  openBase64(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    ciphertext: string,
+    tag: Uint8Array,
+    aad?: Uint8Array,
+  ): Promise<Uint8Array>;
 }
 
 // One published known answer (Wycheproof AES-GCM, 256-bit key, test case 91).
@@ -30,11 +45,20 @@ const CHECK = {
   tag: '9a4a2579529301bcfb71c78d4060f52c',
 };
 
-function same(a: Uint8Array, b: Uint8Array): boolean {
+export function same(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-/** Whether the platform's cipher gives the published answer both ways and refuses a changed tag. */
+const refuses = (opening: Promise<unknown>) =>
+  opening.then(
+    () => false,
+    () => true,
+  );
+
+/**
+ * Whether the platform's cipher gives the published answer both ways, in bytes and
+ * in Base64, and refuses a changed tag.
+ */
 async function passesKnownAnswer(aes: PlatformAesGcm): Promise<boolean> {
   try {
     const [key, iv, aad, msg, ct, tag] = [
@@ -48,10 +72,13 @@ async function passesKnownAnswer(aes: PlatformAesGcm): Promise<boolean> {
     const sealed = await aes.seal(key, iv, msg, aad);
     if (!same(sealed.ciphertext, ct) || !same(sealed.tag, tag)) return false;
     if (!same(await aes.open(key, iv, ct, tag, aad), msg)) return false;
+    const sealedText = await aes.sealBase64(key, iv, msg, aad);
+    if (sealedText.ciphertext !== base64Encode(ct) || !same(sealedText.tag, tag)) return false;
+    if (!same(await aes.openBase64(key, iv, base64Encode(ct), tag, aad), msg)) return false;
     const changed = Uint8Array.from(tag, (byte, i) => (i === 0 ? byte ^ 1 : byte));
-    return await aes.open(key, iv, ct, changed, aad).then(
-      () => false,
-      () => true,
+    return (
+      (await refuses(aes.open(key, iv, ct, changed, aad))) &&
+      (await refuses(aes.openBase64(key, iv, base64Encode(ct), changed, aad)))
     );
   } catch {
     return false;
@@ -69,28 +96,41 @@ export function withPlatformAesGcm(
 ): CryptoService {
   let chosen: Promise<boolean> | null = null;
   const platformProven = () => (chosen ??= aes ? passesKnownAnswer(aes) : Promise.resolve(false));
+  const usable = async (key: Uint8Array, nonce: Uint8Array, tag?: Uint8Array) =>
+    key.length === 32 && nonce.length === 12 && (tag === undefined || tag.length === 16)
+      ? platformProven()
+      : false;
+  const opened = async (opening: Promise<Uint8Array>) => {
+    try {
+      return await opening;
+    } catch {
+      throw new AuthenticationError();
+    }
+  };
   return {
     ...reference,
     async aesGcmSeal(key, nonce, plaintext, aad) {
-      if (!(await platformProven()) || key.length !== 32 || nonce.length !== 12) {
-        return reference.aesGcmSeal(key, nonce, plaintext, aad);
-      }
+      if (!(await usable(key, nonce))) return reference.aesGcmSeal(key, nonce, plaintext, aad);
       return aes!.seal(key, nonce, plaintext, aad);
     },
     async aesGcmOpen(key, nonce, ciphertext, tag, aad) {
-      if (
-        !(await platformProven()) ||
-        key.length !== 32 ||
-        nonce.length !== 12 ||
-        tag.length !== 16
-      ) {
+      if (!(await usable(key, nonce, tag))) {
         return reference.aesGcmOpen(key, nonce, ciphertext, tag, aad);
       }
-      try {
-        return await aes!.open(key, nonce, ciphertext, tag, aad);
-      } catch {
-        throw new AuthenticationError();
+      return opened(aes!.open(key, nonce, ciphertext, tag, aad));
+    },
+    async aesGcmSealBase64(key, nonce, plaintext, aad) {
+      if (!(await usable(key, nonce))) {
+        return reference.aesGcmSealBase64(key, nonce, plaintext, aad);
       }
+      return aes!.sealBase64(key, nonce, plaintext, aad);
+    },
+    async aesGcmOpenBase64(key, nonce, ciphertext, tag, aad) {
+      // The platform's Base64 reader may be lenient, so the text's form is checked here.
+      if (!isCanonicalBase64(ciphertext) || !(await usable(key, nonce, tag))) {
+        return reference.aesGcmOpenBase64(key, nonce, ciphertext, tag, aad);
+      }
+      return opened(aes!.openBase64(key, nonce, ciphertext, tag, aad));
     },
   };
 }

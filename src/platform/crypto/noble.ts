@@ -3,6 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { AuthenticationError } from '../../shared/errors';
+import { base64Ciphers } from './base64-ciphers';
 import type { CryptoService } from './types';
 
 const NONCE_BYTES = 12;
@@ -11,10 +12,7 @@ const KEY_BYTES = 32;
 
 /** The pure-TypeScript primitives, identical on every platform; `randomBytes` is the platform's. */
 export function nobleCrypto(randomBytes: (length: number) => Uint8Array): CryptoService {
-  return {
-    randomBytes,
-    sha256: async (data) => sha256(data),
-    hmacSha256: async (key, data) => hmac(sha256, key, data),
+  const ciphers: Pick<CryptoService, 'aesGcmSeal' | 'aesGcmOpen'> = {
     async aesGcmSeal(key, nonce, plaintext, aad) {
       checkKeyAndNonce(key, nonce);
       const sealed = gcm(key, nonce, aad).encrypt(plaintext);
@@ -33,6 +31,13 @@ export function nobleCrypto(randomBytes: (length: number) => Uint8Array): Crypto
         throw new AuthenticationError();
       }
     },
+  };
+  return {
+    randomBytes,
+    sha256: async (data) => sha256(data),
+    hmacSha256: async (key, data) => hmac(sha256, key, data),
+    ...ciphers,
+    ...base64Ciphers(ciphers),
   };
 }
 

@@ -22,4 +22,25 @@ export interface CryptoService {
     tag: Uint8Array,
     aad?: Uint8Array,
   ): Promise<Uint8Array>;
+  /**
+   * `aesGcmSeal` with the ciphertext as padded standard Base64, which a platform that
+   * works in Base64 hands over without a byte loop in JavaScript.
+   */
+  aesGcmSealBase64(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    plaintext: Uint8Array,
+    aad?: Uint8Array,
+  ): Promise<{ ciphertext: string; tag: Uint8Array }>;
+  /**
+   * `aesGcmOpen` of a ciphertext in padded standard Base64; raises FormatError for
+   * text that is not in its canonical form.
+   */
+  aesGcmOpenBase64(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    ciphertext: string,
+    tag: Uint8Array,
+    aad?: Uint8Array,
+  ): Promise<Uint8Array>;
 }

@@ -1,4 +1,5 @@
 import { AuthenticationError, UnsupportedError } from '../../shared/errors';
+import { base64Ciphers } from './base64-ciphers';
 import type { CryptoService } from './types';
 
 const NONCE_BYTES = 12;
@@ -11,23 +12,7 @@ export type FillRandom = (array: Uint8Array<ArrayBuffer>) => unknown;
 
 /** AES-GCM, HMAC and SHA-256 from WebCrypto, so large relay frames are sealed natively. */
 export function webCrypto(subtle: SubtleCrypto, getRandomValues: FillRandom): CryptoService {
-  return {
-    randomBytes(length) {
-      const out = new Uint8Array(length);
-      for (let at = 0; at < length; at += RANDOM_CHUNK_BYTES) {
-        getRandomValues(out.subarray(at, Math.min(length, at + RANDOM_CHUNK_BYTES)));
-      }
-      return out;
-    },
-    sha256: async (data) => new Uint8Array(await subtle.digest('SHA-256', buffer(data))),
-    async hmacSha256(key, data) {
-      // WebCrypto refuses an empty HMAC key; HMAC pads keys with zero bytes, so one zero byte is the same key.
-      const raw = key.length === 0 ? new Uint8Array(1) : buffer(key);
-      const hmacKey = await subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, [
-        'sign',
-      ]);
-      return new Uint8Array(await subtle.sign('HMAC', hmacKey, buffer(data)));
-    },
+  const ciphers: Pick<CryptoService, 'aesGcmSeal' | 'aesGcmOpen'> = {
     async aesGcmSeal(key, nonce, plaintext, aad) {
       checkKey(key);
       if (nonce.length !== NONCE_BYTES) throw new RangeError('AES-256-GCM needs a 12-byte nonce.');
@@ -52,6 +37,26 @@ export function webCrypto(subtle: SubtleCrypto, getRandomValues: FillRandom): Cr
       }
     },
   };
+  return {
+    randomBytes(length) {
+      const out = new Uint8Array(length);
+      for (let at = 0; at < length; at += RANDOM_CHUNK_BYTES) {
+        getRandomValues(out.subarray(at, Math.min(length, at + RANDOM_CHUNK_BYTES)));
+      }
+      return out;
+    },
+    sha256: async (data) => new Uint8Array(await subtle.digest('SHA-256', buffer(data))),
+    async hmacSha256(key, data) {
+      // WebCrypto refuses an empty HMAC key; HMAC pads keys with zero bytes, so one zero byte is the same key.
+      const raw = key.length === 0 ? new Uint8Array(1) : buffer(key);
+      const hmacKey = await subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, [
+        'sign',
+      ]);
+      return new Uint8Array(await subtle.sign('HMAC', hmacKey, buffer(data)));
+    },
+    ...ciphers,
+    ...base64Ciphers(ciphers),
+  };
 }
 
 /** Where WebCrypto is missing (a page served over plain HTTP from another host), every call says so. */
@@ -67,6 +72,8 @@ export function unavailableCrypto(): CryptoService {
     hmacSha256: async () => fail(),
     aesGcmSeal: async () => fail(),
     aesGcmOpen: async () => fail(),
+    aesGcmSealBase64: async () => fail(),
+    aesGcmOpenBase64: async () => fail(),
   };
 }
 
