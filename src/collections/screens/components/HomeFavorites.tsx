@@ -8,9 +8,10 @@ import {
   useDevicePage,
   useRun,
 } from '../../../pc-screen/use-device-page';
-import { Icon, makeStyles, TextButton, useAppTheme, type IconName } from '../../../ui';
+import { Icon, makeStyles, useAppTheme } from '../../../ui';
 import { favoriteCardDetail } from '../../collection-texts';
 import { profileIcon, type LaunchProfile } from '../../records';
+import { HomeEmptyHint } from './HomeEmptyHint';
 
 /** The Control tab shows only the first favourites, in list order. */
 export const HOME_FAVORITES_SHOWN = 3;
@@ -96,28 +97,6 @@ export const HomeFavoriteCard = memo(function HomeFavoriteCard({
   );
 });
 
-export function HomeEmptyHint({
-  icon,
-  message,
-  buttonLabel,
-  onPress,
-}: {
-  icon: IconName;
-  message: string;
-  buttonLabel: string;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const { palette } = useAppTheme();
-  return (
-    <View style={styles.hint}>
-      <Icon name={icon} size={22} color={palette.muted} />
-      <Text style={styles.hintText}>{message}</Text>
-      <TextButton label={buttonLabel} onPress={onPress} />
-    </View>
-  );
-}
-
 const useStyles = makeStyles(({ palette, type }) => ({
   strip: { height: 92, flexGrow: 0, marginHorizontal: -16 },
   stripContent: { gap: 10, paddingHorizontal: 16 },
@@ -143,14 +122,4 @@ const useStyles = makeStyles(({ palette, type }) => ({
   texts: { flex: 1, gap: 3 },
   name: { fontSize: type.bodyLarge, fontWeight: '800', color: palette.text },
   detail: { fontSize: type.small, color: palette.muted },
-  hint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 12,
-    backgroundColor: palette.surface,
-    paddingLeft: 14,
-    paddingVertical: 6,
-  },
-  hintText: { flex: 1, fontSize: type.body, color: palette.text },
 }));
