@@ -1,6 +1,9 @@
 import * as fc from 'fast-check';
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 
+import { withPlatformAesGcm, type PlatformAesGcm } from '../platform/crypto/native-aes';
+import { withPlatformSha256 } from '../platform/crypto/native-digest';
+import { crypto as reference } from '../platform/crypto';
 import { AuthenticationError, FormatError } from '../shared/errors';
 import {
   MAX_RELAY_FRAME_CHARS,
@@ -91,6 +94,44 @@ describe('relay envelope', () => {
     ],
   ])('refuses %s', async (_, frame, message) => {
     await expect(_decryptRelayEnvelope(SECRET, frame())).rejects.toThrow(new FormatError(message));
+  });
+
+  it('seals and opens through a platform that works in Base64, refusing what node:crypto would misread', async () => {
+    // node:crypto standing in for the phone's module, as lenient as a platform reader may be.
+    const gcm = (key: Uint8Array, nonce: Uint8Array) => createCipheriv('aes-256-gcm', key, nonce);
+    const aes: PlatformAesGcm = {
+      async seal(key, nonce, plaintext) {
+        const cipher = gcm(key, nonce);
+        const ciphertext = Buffer.concat([cipher.update(plaintext), cipher.final()]);
+        return { ciphertext: new Uint8Array(ciphertext), tag: new Uint8Array(cipher.getAuthTag()) };
+      },
+      async open(key, nonce, ciphertext, tag, aad) {
+        const decipher = createDecipheriv('aes-256-gcm', key, nonce).setAuthTag(tag);
+        if (aad) decipher.setAAD(aad);
+        return new Uint8Array(Buffer.concat([decipher.update(ciphertext), decipher.final()]));
+      },
+      async sealBase64(key, nonce, plaintext, aad) {
+        const sealed = await aes.seal(key, nonce, plaintext, aad);
+        return { ciphertext: Buffer.from(sealed.ciphertext).toString('base64'), tag: sealed.tag };
+      },
+      openBase64: (key, nonce, text, tag, aad) =>
+        aes.open(key, nonce, Buffer.from(text, 'base64'), tag, aad),
+    };
+    const phone = withPlatformSha256(
+      withPlatformAesGcm(reference, aes),
+      async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
+    );
+    const message = { type: 'response', body: 'Grüße, 東京 😀 '.repeat(20_000) };
+    const frame = await _encryptRelayEnvelope(SECRET, message, phone);
+    expect(JSON.parse(nodeOpen(SECRET, frame))).toEqual(message);
+    const sealed = nodeSeal(SECRET, JSON.stringify(message));
+    await expect(_decryptRelayEnvelope(SECRET, sealed, phone)).resolves.toEqual(message);
+    const { c } = JSON.parse(sealed) as { c: string };
+    for (const changed of [`+${c.slice(1)}`, `${c.slice(0, 8)}\n${c.slice(8)}`, c.slice(0, -1)]) {
+      await expect(
+        _decryptRelayEnvelope(SECRET, JSON.stringify({ ...JSON.parse(sealed), c: changed }), phone),
+      ).rejects.toThrow(new FormatError('Invalid Base64 data.'));
+    }
   });
 
   it('refuses nonces and tags of the wrong size through the cipher', async () => {

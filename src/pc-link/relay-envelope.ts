@@ -1,6 +1,13 @@
 import { crypto as platformCrypto } from '../platform/crypto';
 import type { CryptoService } from '../platform/crypto/types';
-import { base64UrlDecodePadded, base64UrlEncode, utf8Decode, utf8Encode } from '../shared/encoding';
+import {
+  base64ToBase64Url,
+  base64UrlDecodePadded,
+  base64UrlEncode,
+  base64UrlToBase64,
+  utf8Decode,
+  utf8Encode,
+} from '../shared/encoding';
 import { FormatError } from '../shared/errors';
 
 /** Shared with the PC agent; changing it breaks every relay message. */
@@ -29,11 +36,12 @@ export async function _encryptRelayEnvelope(
   const key = await _relayEncryptionKey(secret, crypto);
   const plaintext = utf8Encode(JSON.stringify(message));
   const nonce = crypto.randomBytes(12);
-  const { ciphertext, tag } = await crypto.aesGcmSeal(key, nonce, plaintext);
+  // The ciphertext stays text end to end, so a native cipher needs no byte loop here.
+  const { ciphertext, tag } = await crypto.aesGcmSealBase64(key, nonce, plaintext);
   return JSON.stringify({
     v: RELAY_ENVELOPE_VERSION,
     n: base64UrlEncode(nonce, true),
-    c: base64UrlEncode(ciphertext, true),
+    c: base64ToBase64Url(ciphertext),
     m: base64UrlEncode(tag, true),
   });
 }
@@ -54,11 +62,11 @@ export async function _decryptRelayEnvelope(
   if (typeof c !== 'string' || typeof n !== 'string' || typeof m !== 'string') {
     throw invalidEnvelope();
   }
-  const ciphertext = base64UrlDecodePadded(c);
+  const ciphertext = base64UrlToBase64(c);
   const nonce = base64UrlDecodePadded(n);
   const tag = base64UrlDecodePadded(m);
   const key = await _relayEncryptionKey(secret, crypto);
-  const plaintext = await crypto.aesGcmOpen(key, nonce, ciphertext, tag);
+  const plaintext = await crypto.aesGcmOpenBase64(key, nonce, ciphertext, tag);
   const message = parseJson(utf8Decode(plaintext));
   if (!isObject(message)) throw new FormatError('Invalid relay payload.');
   return message;
