@@ -58,7 +58,25 @@ export interface App {
   snap(name: string): Promise<void>;
   /** The colour scheme the browser reports while the journey runs. */
   scheme: Scheme;
+  /** Every text that has entered the page so far, in order, even if already gone (a replaced notice). */
+  seenTexts(): Promise<string[]>;
 }
+
+// Script texts, not functions: what the test bundler makes of a function need not run in a page.
+const TEXT_RECORDER = `(() => {
+  const seen = [];
+  window.__seenTexts = seen;
+  const note = (node) => {
+    const text = (node.textContent || '').trim();
+    if (text && text.length <= 300 && seen[seen.length - 1] !== text) seen.push(text);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') note(record.target);
+      for (const node of record.addedNodes) note(node);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
 
 function slug(text: string): string {
   return text
@@ -90,6 +108,7 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
     return route.abort('blockedbyclient');
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.addInitScript({ content: TEXT_RECORDER });
   const page = await context.newPage();
   const dir = path.join(ARTIFACTS_DIR, slug(journeyName));
   mkdirSync(dir, { recursive: true });
@@ -100,6 +119,8 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
     url,
     refused,
     scheme: 'light',
+    seenTexts: () =>
+      page.evaluate(() => (window as unknown as { __seenTexts?: string[] }).__seenTexts ?? []),
     async snap(name) {
       shot += 1;
       const base = `${String(shot).padStart(2, '0')}-${slug(name)}`;
