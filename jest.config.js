@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,sandbox,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,sandbox,bench,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo routes process.env through expo/virtual/env, an ES module.
       transformIgnorePatterns: [`node_modules/(?!(${[...esmPackages, 'expo'].join('|')})/)`],
