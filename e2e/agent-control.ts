@@ -57,6 +57,21 @@ export async function acceptedActions(): Promise<string[]> {
   return log.accepted.map((entry) => entry.action);
 }
 
+export interface AcceptedAction {
+  action: string;
+  /** The agent's clock, in ms. */
+  at: number;
+  status: number;
+}
+
+/** The actions the agent accepted since the last reset, with when and how it answered. */
+export const acceptedLog = async () =>
+  (await control<{ accepted: AcceptedAction[] }>('/log')).accepted;
+
+/** The PC's own collections, as if changed there (until the next reset). */
+export const setAgentModes = (modes: { id: string; name: string; [key: string]: unknown }[]) =>
+  control<{ modes: unknown[] }>('/modes', { modes });
+
 /** Refuses the actions starting with one of `actions` with `status` and `body`, `times` times. */
 export const refuseActions = (actions: string[], status: number, body: string, times?: number) =>
   control<AgentState>('/behave', { kind: 'refuse', status, body, actions, times });

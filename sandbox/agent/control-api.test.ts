@@ -110,3 +110,23 @@ test('a bulk library joins the seeded catalog once, reaches the phone, and reset
   await send('/reset', {});
   expect(sim.pc.catalog).toHaveLength(seeded);
 });
+
+test("the PC's collections are set as given, answer the phone's request, and bad lists are refused", async () => {
+  const modes = [
+    { id: 'b', name: 'Second', itemIds: ['notepad'] },
+    { id: 'a', name: 'First', favorite: true },
+  ];
+  expect((await send('/modes', { modes })).status).toBe(200);
+  const reply = await postAction(sim.url, 'modes', sim.secret);
+  expect(JSON.parse(reply.body)).toEqual({ modes });
+
+  for (const body of [
+    {},
+    { modes: {} },
+    { modes: [{ id: 'x' }] },
+    { modes: [{ id: 1, name: 'n' }] },
+  ]) {
+    expect((await send('/modes', body)).status).toBe(400);
+  }
+  expect(sim.pc.modes).toEqual(modes);
+});

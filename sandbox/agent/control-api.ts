@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 
 import { parseDiscoveryMode } from './discovery-responder';
 import { parseBehaviour } from './faults';
+import type { JsonObject } from './pc-model';
 import { bulkCatalog } from './pc-seed';
 import type { AgentSimulator, OfferOptions } from './simulator';
 import { readBody } from './read-body';
@@ -52,6 +53,20 @@ function parseBulkCount(value: unknown): number {
     throw new Error(`"count" must be an integer from 1 to ${MAX_BULK_ENTRIES}.`);
   }
   return count as number;
+}
+
+/** {"modes": [...]}: collections as the PC stores them, each with a text "id" and "name". */
+function parseModes(value: unknown): JsonObject[] {
+  const modes = isRecord(value) ? value.modes : undefined;
+  if (
+    !Array.isArray(modes) ||
+    !modes.every(
+      (mode) => isRecord(mode) && typeof mode.id === 'string' && typeof mode.name === 'string',
+    )
+  ) {
+    throw new Error('"modes" must be an array of objects with a text "id" and "name".');
+  }
+  return modes as JsonObject[];
 }
 
 /** {"requestId": "…"}, or no body for the newest pending request. */
@@ -113,6 +128,10 @@ async function route(simulator: AgentSimulator, req: IncomingMessage, res: Serve
       pc.catalog = [...pc.catalog.filter((item) => !item.id.startsWith('bulk:')), ...bulk];
       return reply(res, 200, { entries: pc.catalog.length });
     }
+    case 'POST /modes':
+      // The PC's own list, as if it had been changed there (until the next reset).
+      simulator.pc.modes = parseModes(await json());
+      return reply(res, 200, { modes: simulator.pc.modes });
     case 'POST /reset':
       await simulator.reset();
       return reply(res, 200, simulator.state());
