@@ -156,7 +156,8 @@ const STANDARD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0
 const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const PAD = 61; // "="
 
-type Alphabet = 'standard' | 'url';
+export type Base64Alphabet = 'standard' | 'url';
+type Alphabet = Base64Alphabet;
 
 function decodeTable(alphabet: string): Int16Array {
   const table = new Int16Array(128).fill(-1);
@@ -183,18 +184,20 @@ const invalidBase64 = (): never => {
 };
 
 /**
- * Refuses all but the canonical padded form: length a multiple of four, "=" only
- * as the last one or two characters, the unused bits of the last character zero,
- * and nothing outside the alphabet (no whitespace).
+ * Only the canonical padded form: length a multiple of four, "=" only as the last
+ * one or two characters, the unused bits of the last character zero, and nothing
+ * outside the alphabet (no whitespace).
  */
-function checkCanonical(text: string, alphabet: Alphabet): void {
-  if (text.length % 4 !== 0 || !CANONICAL[alphabet].test(text)) invalidBase64();
+export function isCanonicalBase64(text: string, alphabet: Alphabet = 'standard'): boolean {
+  if (text.length % 4 !== 0 || !CANONICAL[alphabet].test(text)) return false;
   const table = TABLES[alphabet];
-  if (text.endsWith('==')) {
-    if (table[text.charCodeAt(text.length - 3)]! & 15) invalidBase64();
-  } else if (text.endsWith('=')) {
-    if (table[text.charCodeAt(text.length - 2)]! & 3) invalidBase64();
-  }
+  if (text.endsWith('==')) return (table[text.charCodeAt(text.length - 3)]! & 15) === 0;
+  if (text.endsWith('=')) return (table[text.charCodeAt(text.length - 2)]! & 3) === 0;
+  return true;
+}
+
+function checkCanonical(text: string, alphabet: Alphabet): void {
+  if (!isCanonicalBase64(text, alphabet)) invalidBase64();
 }
 
 /** Characters U+0000 to U+00FF, one per byte, built in chunks by the engine. */
