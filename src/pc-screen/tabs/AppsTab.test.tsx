@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import * as launchItems from '../launch-item';
 import { useAppsTab } from './AppsTab';
-import { item, loadIconFont, renderTab, tabWorld, type TabWorld } from './tab-test-kit';
+import { afterFrame, item, loadIconFont, renderTab, tabWorld, type TabWorld } from './tab-test-kit';
 
 beforeAll(loadIconFont);
 
@@ -129,7 +129,7 @@ describe('entry rows', () => {
     expect(screen.getByRole('button', { name: 'Wake then launch' })).toBeTruthy();
   });
 
-  it('while busy, every row control is disabled but the search and the chip still act', () => {
+  it('while busy, every row control is disabled but the search and the chip still act', async () => {
     const world = shown(tabWorld({ _catalog: CATALOG, _busy: true }));
     expect(row('Zoom').props.accessibilityState.disabled).toBe(true);
     for (const name of ['Add favorite', 'Launch now']) {
@@ -140,37 +140,44 @@ describe('entry rows', () => {
     expect(isDisabled('Select visible')).toBe(true);
     expect(isDisabled('Discover installed apps')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Search apps, games, Spotify…'), 'zo');
+    await afterFrame();
     expect(rowNames()).toEqual(['Zoom']);
     fireEvent.press(screen.getByRole('button', { name: 'Favorites' }));
+    await afterFrame();
     expect(world.state._favoritesOnly).toBe(true);
   });
 });
 
 describe('search, chip and visible selection', () => {
-  it('search narrows the rows; "Clear search" empties it; no match shows the no-match card', () => {
+  it('search narrows the rows; "Clear search" empties it; no match shows the no-match card', async () => {
     const world = shown();
     const field = screen.getByLabelText('Search apps, games, Spotify…');
     fireEvent.changeText(field, '  SPOT ');
+    await afterFrame();
     expect(world.state._appSearch).toBe('  SPOT ');
     expect(rowNames()).toEqual(['Spotify']);
     fireEvent.changeText(field, 'nothing like it');
+    await afterFrame();
     expect(screen.getByText('No apps match this search.')).toBeTruthy();
     expect(screen.getByText('Try another name or scan installed apps again.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Clear search'));
+    await afterFrame();
     expect(world.state._appSearch).toBe('');
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     expect(rowNames()).toHaveLength(4);
   });
 
-  it('the Favorites chip with no starred entry shows the no-match card', () => {
+  it('the Favorites chip with no starred entry shows the no-match card', async () => {
     shown();
     fireEvent.press(screen.getByRole('button', { name: 'Favorites' }));
+    await afterFrame();
     expect(screen.getByText('No apps match this search.')).toBeTruthy();
   });
 
-  it('"Select visible" selects what the search shows, then reads "Clear visible"', () => {
+  it('"Select visible" selects what the search shows, then reads "Clear visible"', async () => {
     const world = shown();
     fireEvent.changeText(screen.getByLabelText('Search apps, games, Spotify…'), 'p');
+    await afterFrame();
     fireEvent.press(screen.getByRole('button', { name: 'Select visible' }));
     expect([...world.state._selectedIds].sort()).toEqual(['epic', 'paint', 'spotify']);
     fireEvent.press(screen.getByRole('button', { name: 'Clear visible' }));
@@ -179,11 +186,12 @@ describe('search, chip and visible selection', () => {
 });
 
 describe('"Launch … apps now"', () => {
-  it('counts every selected id, also hidden ones, and is enabled only online and free', () => {
+  it('counts every selected id, also hidden ones, and is enabled only online and free', async () => {
     const world = shown();
     expect(screen.queryByText(/apps now$/)).toBeNull();
     act(() => world.state.setState({ _selectedIds: new Set(['zoom', 'paint', 'epic']) }));
     fireEvent.changeText(screen.getByLabelText('Search apps, games, Spotify…'), 'spot');
+    await afterFrame();
     expect(isDisabled('Launch 3 apps now')).toBe(false);
     const launchSelected = jest.fn(async () => {});
     world.state._launchSelected = launchSelected;
@@ -206,14 +214,19 @@ describe('"Launch … apps now"', () => {
 });
 
 describe('re-rendering', () => {
-  it('a status change re-renders no row; a keystroke and a tap re-render only what changed', () => {
+  it('a status change re-renders no row; a keystroke and a tap re-render only what changed', async () => {
     const world = shown();
     const renders = jest.spyOn(launchItems, 'isGameLaunchItem');
     act(() => world.state.setState({ _status: 'Your PC has been locked.' }));
     act(() => world.state.setState({ _checking: true }));
     expect(renders).not.toHaveBeenCalled();
+    // The field shows the keystroke at once; the rows follow after the frame.
+    const field = screen.getByLabelText('Search apps, games, Spotify…');
+    fireEvent.changeText(field, 'zo');
+    expect(field.props.value).toBe('zo');
+    expect(rowNames()).toHaveLength(4);
+    await afterFrame();
     // Narrowing keeps the remaining rows' objects and inputs: they stay as they are.
-    fireEvent.changeText(screen.getByLabelText('Search apps, games, Spotify…'), 'zo');
     expect(rowNames()).toEqual(['Zoom']);
     expect(renders).not.toHaveBeenCalled();
     fireEvent.press(row('Zoom'));

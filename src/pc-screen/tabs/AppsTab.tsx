@@ -22,10 +22,8 @@ export function useAppsTab(): TabContent<LaunchItem> {
   const catalogEmpty = useDeviceField((s) => s._catalog.length === 0);
   const read = useCallback(() => state._filteredLaunchItems, [state]);
   const rows = useListRows(state.subscribe, read);
-  // Only a search or the favourites chip can hide every entry of a loaded catalog;
-  // without them an empty list is rows still on their way.
-  const narrowed = useDeviceField((s) => s._appSearch.trim() !== '' || s._favoritesOnly);
-  const noMatch = rows.length === 0 && narrowed;
+  // An empty list is a result only once the rows have caught up with the state.
+  const noMatch = rows.length === 0 && rows === read();
   const selectedIds = useDeviceField((s) => s._selectedIds);
   const favoriteIds = useDeviceField((s) => s._favoriteIds);
   const online = useDeviceField((s) => s._online);

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as runningApps from '../running-app';
 import { useTasksTab } from './TasksTab';
-import { loadIconFont, processes, renderTab, tabWorld, type TabWorld } from './tab-test-kit';
+import {
+  afterFrame,
+  loadIconFont,
+  processes,
+  renderTab,
+  tabWorld,
+  type TabWorld,
+} from './tab-test-kit';
 
 beforeAll(loadIconFont);
 
@@ -86,7 +93,7 @@ describe('tiles', () => {
 });
 
 describe('the filter', () => {
-  it('matches name or title, trimmed and in any case; no match shows the text; clear empties it', () => {
+  it('matches name or title, trimmed and in any case; no match shows the text; clear empties it', async () => {
     const world = shown(
       tabWorld({
         _runningApps: [
@@ -99,13 +106,16 @@ describe('the filter', () => {
       }),
     );
     fireEvent.changeText(screen.getByLabelText(FILTER), '  CHROME ');
+    await afterFrame();
     expect(world.state._processFilter).toBe('  CHROME ');
     expect(world.state._processFilterController.text).toBe('  CHROME ');
     expect(names()).toEqual(['chrome.exe']);
     expect(screen.getByText('Word.exe')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(FILTER), 'no such app');
+    await afterFrame();
     expect(screen.getByText('No running process matches that filter.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Clear filter' }));
+    await afterFrame();
     expect(world.state._processFilter).toBe('');
     expect(screen.queryByRole('button', { name: 'Clear filter' })).toBeNull();
   });
@@ -145,12 +155,13 @@ describe('the empty list', () => {
 });
 
 describe('re-rendering', () => {
-  it('a status change re-renders no tile; narrowing the filter re-renders only the new last tile', () => {
+  it('a status change re-renders no tile; narrowing the filter re-renders only the new last tile', async () => {
     const world = shown();
     const renders = jest.spyOn(runningApps, 'runningAppDetail');
     act(() => world.state.setState({ _status: 'Your PC has been locked.' }));
     expect(renders).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByLabelText(FILTER), 'disc');
+    await afterFrame();
     // Discord stays; it is now the last tile and loses its divider.
     expect(names()).toEqual(['Discord']);
     expect(renders).toHaveBeenCalledTimes(1);

@@ -22,9 +22,8 @@ export function useTasksTab(): TabContent<RunningApp> {
   const listEmpty = useDeviceField((s) => s._runningApps.length === 0);
   const read = useCallback(() => state._filteredRunningApps, [state]);
   const rows = useListRows(state.subscribe, read);
-  // Only the filter can hide every process; without it an empty list is rows on their way.
-  const filtering = useDeviceField((s) => s._processFilter.trim() !== '');
-  const noMatch = rows.length === 0 && filtering;
+  // An empty list is a result only once the rows have caught up with the state.
+  const noMatch = rows.length === 0 && rows === read();
   const canClose = useControl('closeProcess');
   const lastKey = rows.length > 0 ? rows[rows.length - 1]!.groupKey : null;
 

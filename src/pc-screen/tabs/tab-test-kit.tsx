@@ -1,7 +1,7 @@
 // Test support for the tabs: the real screen state on in-memory stores, an agent
 // double answering per action, and a host that draws a tab's content as the page does.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Fragment, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -116,6 +116,11 @@ function TabHost<Row>({ useTab }: { useTab: () => TabContent<Row> }) {
       {tab.footer ?? null}
     </>
   );
+}
+
+/** Lets the next frame pass: the rows follow a changed list after it. */
+export async function afterFrame(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 /** Glyphs draw at once once their font is known; call in `beforeAll`. */

@@ -1,23 +1,36 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * A tab's rows as React state, refreshed in a transition. A keystroke redraws its
- * field at once and the rows follow in a render that a further keystroke may
- * interrupt. (Binding the list with useSyncExternalStore, even behind
- * useDeferredValue, would redraw the whole list component urgently on every
- * keystroke before the field could paint.) `read` must return the state's
- * memoised list, and be stable.
+ * A tab's rows as React state, refreshed after the next frame in a transition. A
+ * keystroke paints its field first, then the rows follow in a render that a
+ * further keystroke may interrupt. (Binding the list with useSyncExternalStore,
+ * even behind useDeferredValue, redraws the whole list component urgently on
+ * every keystroke, and the list's render then delays the frame that shows the
+ * typed character.) `read` must return the state's memoised list, and be stable.
  */
 export function useListRows<T>(subscribe: (listener: () => void) => () => void, read: () => T): T {
   const [rows, setRows] = useState(read);
   useEffect(() => {
-    const update = () => {
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const follow = () => {
       const next = read();
       startTransition(() => setRows(next));
     };
+    const update = () => {
+      // Changes within one frame are taken together.
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        follow();
+      });
+    };
     // The list may have changed between the first render and this subscription.
-    update();
-    return subscribe(update);
+    follow();
+    const unsubscribe = subscribe(update);
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
   }, [subscribe, read]);
   return rows;
 }
