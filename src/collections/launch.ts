@@ -1,6 +1,7 @@
 import { AgentAction } from '../pc-link/agent-actions';
 import type { Device } from '../pc-link/device';
 import { TimeoutError, errorText } from '../shared/errors';
+import { recordAddressMove } from '../pc-screen/state/agent-log';
 import type { _DevicePageState } from '../pc-screen/state/device-page-state';
 import { wait } from '../pc-screen/state/wait';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
@@ -97,7 +98,10 @@ export async function launchItems(
         } catch {
           const address = await pcLink.discoverAgent(target.secret).catch(() => null);
           // Only the following attempts use the found address; nothing is stored.
-          if (address !== null) target = home.copyWith({ agentIp: address });
+          if (address !== null && address !== target.agentIp) {
+            recordAddressMove(s, target.agentIp, address);
+            target = home.copyWith({ agentIp: address });
+          }
           await wait(WAKE_RETRY_PAUSE_MS);
         }
       }

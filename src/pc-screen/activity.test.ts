@@ -1,4 +1,4 @@
-import { activityRows } from './activity';
+import { activityRows, withPhoneEntries } from './activity';
 import type { AgentLogEntry } from './state/agent-log';
 
 const NOW = new Date(2026, 11, 20, 15, 0, 0);
@@ -70,4 +70,36 @@ it('entries without a readable time or message still show, under no new heading'
     ['09:00:00', 'Agent started.', false],
   ]);
   expect(activityRows([], NOW)).toEqual([]);
+});
+
+it("places the phone's own entries among the PC's by time, after the PC's entries of the same time", () => {
+  const phone = (timestamp: string, message: string): AgentLogEntry => ({
+    timestamp,
+    level: 'warning',
+    message,
+  });
+  const merged = withPhoneEntries(
+    [
+      info(at(20, 9, 0), 'Agent started.'),
+      info(null, 'No time.'),
+      info(at(20, 10, 0), 'Status requested.'),
+      info(at(20, 11, 0), 'Locked the PC.'),
+    ],
+    [
+      phone(at(20, 8, 0), 'Before all.'),
+      phone(at(20, 10, 0), 'Moved.'),
+      phone(at(20, 12, 0), 'Last.'),
+    ],
+  );
+  expect(merged.map((e) => e.message)).toEqual([
+    'Before all.',
+    'Agent started.',
+    'No time.',
+    'Status requested.',
+    'Moved.',
+    'Locked the PC.',
+    'Last.',
+  ]);
+  const rows = activityRows(merged, NOW);
+  expect(rows[1]).toMatchObject({ kind: 'entry', message: 'Last.', warning: true });
 });

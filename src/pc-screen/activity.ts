@@ -40,6 +40,29 @@ function dayLabel(time: Date, now: Date): string {
 const isWarning = (level: string | null) =>
   level !== null && /^(warn|warning|error|fatal|critical)$/i.test(level.trim());
 
+/**
+ * The PC's log with the phone's own entries placed among them by time (each
+ * after the PC's entries of its time or earlier); both come oldest first.
+ */
+export function withPhoneEntries(
+  agentLog: readonly AgentLogEntry[],
+  phoneLog: readonly AgentLogEntry[],
+): readonly AgentLogEntry[] {
+  if (phoneLog.length === 0) return agentLog;
+  const timeOf = (entry: AgentLogEntry) => readTime(entry.timestamp)?.getTime() ?? null;
+  const merged: AgentLogEntry[] = [];
+  let next = 0;
+  for (const entry of agentLog) {
+    const time = timeOf(entry);
+    // An entry without a time keeps its place after its neighbour.
+    while (time !== null && next < phoneLog.length && (timeOf(phoneLog[next]!) ?? 0) < time) {
+      merged.push(phoneLog[next++]!);
+    }
+    merged.push(entry);
+  }
+  return merged.concat(phoneLog.slice(next));
+}
+
 /** `entries` as the agent sends them, oldest first; local times of `now`'s zone. */
 export function activityRows(entries: readonly AgentLogEntry[], now: Date): ActivityRow[] {
   const rows: ActivityRow[] = [];

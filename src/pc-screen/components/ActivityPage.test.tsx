@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { pushPage, type PageOptions } from '../../app/shell/pages';
 import { loadIconFont, pageWorld, renderInPage, type PageWorld } from '../page-test-kit';
-import type { AgentLogEntry } from '../state/agent-log';
+import { addressMoveText, type AgentLogEntry } from '../state/agent-log';
 import type { PreferencesSheet as SheetHandle } from '../state/ports';
 import { ActivityPage } from './ActivityPage';
 import { PreferencesSheet } from './PreferencesSheet';
@@ -38,6 +38,24 @@ it('lists the log newest first with times, runs folded and warnings marked', () 
   expect(screen.getByText('00:04:00')).toBeTruthy();
   expect(screen.getByText('×2')).toBeTruthy();
   expect(screen.queryByText('No activity yet')).toBeNull();
+});
+
+it("shows the phone's own note of an address move among the PC's entries", () => {
+  const moved = addressMoveText('192.168.1.20', '192.168.1.30');
+  showPage(
+    pageWorld({
+      _agentLog: LOG,
+      _phoneLog: [{ timestamp: today(0, 2), level: 'warning', message: moved }],
+    }),
+  );
+  const messages = screen.getAllByText(/\.$/).map((node) => node.props.children as string);
+  expect(messages).toEqual([
+    'Unknown app.',
+    'Status requested.',
+    moved,
+    'Status requested.',
+    'Agent started.',
+  ]);
 });
 
 it('empty: says so; refresh fetches the log again while online and the page follows', async () => {

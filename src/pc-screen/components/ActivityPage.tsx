@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushPage } from '../../app/shell/pages';
 import { Icon, IconAction, makeStyles, Spinner, useAppTheme } from '../../ui';
-import { activityRows, type ActivityRow } from '../activity';
+import { activityRows, withPhoneEntries, type ActivityRow } from '../activity';
 import type { _DevicePageState } from '../state/device-page-state';
 import { DevicePageContext, useDeviceField, useDevicePage, useRun } from '../use-device-page';
 
@@ -31,7 +31,11 @@ export function ActivityPage() {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const log = useDeviceField((s) => s._agentLog);
-  const rows = useMemo(() => activityRows(log, new Date()), [log]);
+  const phoneLog = useDeviceField((s) => s._phoneLog);
+  const rows = useMemo(
+    () => activityRows(withPhoneEntries(log, phoneLog), new Date()),
+    [log, phoneLog],
+  );
   return (
     <View style={styles.page} testID="activity-page">
       <FlatList

@@ -40,3 +40,24 @@ export async function refreshAgentLog(s: _DevicePageState, device: Device): Prom
     // Background work fails silently.
   }
 }
+
+export const PHONE_LOG_LIMIT = 20;
+
+/** The Activity page's line for a PC that discovery found at another address. */
+export function addressMoveText(from: string, to: string): string {
+  return `Your PC answered from a new address, ${to} (it was ${from}). If you did not expect this, compare the fingerprint in the PC editor with your PC's.`;
+}
+
+/**
+ * A discovery reply proves the secret but not where it came from, so a move
+ * is kept on the phone (the PC's own log would not show it) for the user to see.
+ */
+export function recordAddressMove(s: _DevicePageState, from: string, to: string): void {
+  if (from === to) return;
+  const entry: AgentLogEntry = {
+    timestamp: new Date().toISOString(),
+    level: 'warning',
+    message: addressMoveText(from, to),
+  };
+  s.setState({ _phoneLog: [...s._phoneLog, entry].slice(-PHONE_LOG_LIMIT) });
+}

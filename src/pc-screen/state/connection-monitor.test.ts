@@ -2,6 +2,7 @@ import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { HttpError } from '../../shared/errors';
 import type { RelayRequester } from '../../pc-link/agent-request';
 import { DEVICE_KEY } from '../../pc-link/device-storage';
+import { addressMoveText } from './agent-log';
 import { CHECKING_STATUS, CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
 import { INITIAL_STATUS } from './device-page-state';
 import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
@@ -62,6 +63,26 @@ describe('connection check', () => {
       agentIp: '127.0.0.1',
     });
     expect(statusRequests()).toBe(2);
+    // The move stays on the phone, old and new address, for the Activity page.
+    expect(screen.state._phoneLog).toEqual([
+      {
+        timestamp: expect.any(String),
+        level: 'warning',
+        message: addressMoveText('127.0.0.2', '127.0.0.1'),
+      },
+    ]);
+    expect(screen.state._agentLog.length).toBeGreaterThan(0);
+  });
+
+  it('keeps no phone entry when discovery finds the PC where it already was', async () => {
+    await agent.behave(
+      { kind: 'refuse', status: 500, body: '' },
+      { actions: ['status'], times: 2 },
+    );
+    screen = await openScreen(agent);
+    await pumpUntil(() => screen!.state._online);
+    expect(statusRequests()).toBe(1);
+    expect(screen.state._phoneLog).toEqual([]);
   });
 
   it.each([

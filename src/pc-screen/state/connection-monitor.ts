@@ -2,6 +2,7 @@ import { AgentAction } from '../../pc-link/agent-actions';
 import type { Device } from '../../pc-link/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { FormatError } from '../../shared/errors';
+import { recordAddressMove } from './agent-log';
 import type { _DevicePageState } from './device-page-state';
 import { wait } from './wait';
 
@@ -46,6 +47,7 @@ export async function checkConnection(s: _DevicePageState): Promise<void> {
         if (address === null) throw secondError;
         const moved = device.copyWith({ agentIp: address });
         await statusAttempt(s, moved);
+        recordAddressMove(s, device.agentIp, address);
         await s._save(moved);
         device = moved;
       }

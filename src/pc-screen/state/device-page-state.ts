@@ -49,6 +49,8 @@ export interface DevicePageFields {
   _profileRevision: number;
   /** The latest entries of the agent's own log, newest last. */
   _agentLog: readonly AgentLogEntry[];
+  /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */
+  _phoneLog: readonly AgentLogEntry[];
 }
 
 export type DevicePageSnapshot = Readonly<DevicePageFields>;
@@ -78,6 +80,7 @@ export function initialDevicePageFields(): DevicePageFields {
     _syncingProfiles: false,
     _profileRevision: 0,
     _agentLog: [],
+    _phoneLog: [],
   };
 }
 
@@ -186,6 +189,9 @@ export class _DevicePageState implements DevicePageSnapshot {
   }
   get _agentLog() {
     return this.fields._agentLog;
+  }
+  get _phoneLog() {
+    return this.fields._phoneLog;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,5 +1,6 @@
 import { AgentAction } from '../../pc-link/agent-actions';
 import { errorText } from '../../shared/errors';
+import { recordAddressMove } from './agent-log';
 import type { _DevicePageState } from './device-page-state';
 
 export type PowerCommand = 'shutdown' | 'restart';
@@ -78,6 +79,7 @@ export async function shutdown(
       if (address === null) throw sendError;
       const moved = device.copyWith({ agentIp: address });
       await s.deps.pcLink.sendAction(moved, action);
+      recordAddressMove(s, device.agentIp, address);
       await s._save(moved);
     }
     if (s.mounted) s.setState({ _status: successMessage(command, delay) });
