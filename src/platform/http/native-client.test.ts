@@ -93,7 +93,7 @@ it.each([
   ],
   ['too_large', 'x', HttpError, 'The reply was larger than 64 KiB.'],
   ['malformed_utf8', 'x', FormatError, 'Invalid UTF-8 data.'],
-  ['invalid_request', 'x', FormatError, 'The address is not valid.'],
+  ['invalid_request', 'The request is not valid.', FormatError, 'The request is not valid.'],
   ['ECONNREFUSED', 'x', SocketError, 'The connection was refused.'],
   ['EHOSTUNREACH', 'x', SocketError, 'The host is unreachable.'],
   ['ENOTFOUND', 'x', SocketError, 'The address could not be found.'],

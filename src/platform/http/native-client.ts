@@ -80,7 +80,7 @@ function failure(error: unknown, maxBodyBytes: number): Error {
     case 'malformed_utf8':
       return new FormatError('Invalid UTF-8 data.');
     case 'invalid_request':
-      return new FormatError('The address is not valid.');
+      return new FormatError(text);
     default:
       // The system's own error names ("ECONNREFUSED") get the other clients' texts.
       if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return socketFailure(code);

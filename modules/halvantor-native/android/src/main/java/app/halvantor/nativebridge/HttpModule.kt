@@ -95,10 +95,15 @@ class HttpModule : Module() {
       })
       .build()
     val body = if (options.method == "GET") null else (options.body ?: "").toByteArray(Charsets.UTF_8).toRequestBody(null)
-    val request = Request.Builder().url(url).method(options.method, body).apply {
-      options.headers.forEach { (name, value) -> header(name, value) }
-      header("Connection", "close")
-    }.build()
+    val request = try {
+      Request.Builder().url(url).method(options.method, body).apply {
+        options.headers.forEach { (name, value) -> header(name, value) }
+        header("Connection", "close")
+      }.build()
+    } catch (error: IllegalArgumentException) {
+      // A header name or value OkHttp will not send (a line break, say).
+      throw HttpFailure("invalid_request", "The request is not valid.")
+    }
     val call = client.newCall(request)
     val expire = { expired.set(true); call.cancel() }
     val total = options.totalTimeoutMs?.let { launch { delay(it.toLong()); expire() } }

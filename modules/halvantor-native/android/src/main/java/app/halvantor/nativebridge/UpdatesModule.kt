@@ -178,7 +178,8 @@ class UpdatesModule : Module() {
       }
       awaitConfirmation(context, sessionId) { sender -> session.commit(sender) }
     } catch (error: Exception) {
-      session.abandon()
+      // A session Android has already taken cannot be abandoned; the first failure is the one to tell.
+      runCatching { session.abandon() }
       throw error
     } finally {
       session.close()
