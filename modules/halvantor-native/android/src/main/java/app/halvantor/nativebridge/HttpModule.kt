@@ -5,6 +5,7 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
+import kotlinx.coroutines.CoroutineScope
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.delay
 import kotlinx.coroutines.launch
@@ -15,6 +16,7 @@ import okhttp3.Dns
 import okhttp3.EventListener
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.OkHttpClient
+import okhttp3.Protocol
 import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
@@ -73,7 +75,11 @@ class HttpModule : Module() {
     }
   }
 
-  private suspend fun exchange(options: HttpRequestOptions): Map<String, Any> = withContext(Dispatchers.IO) {
+  private suspend fun exchange(options: HttpRequestOptions): Map<String, Any> =
+    withContext(Dispatchers.IO) { blockingExchange(options) }
+
+  /** Blocks its (IO) thread; the time limits run beside it as child coroutines of this scope. */
+  private fun CoroutineScope.blockingExchange(options: HttpRequestOptions): Map<String, Any> {
     val url = options.url.toHttpUrlOrNull()
       ?: throw HttpFailure("invalid_request", "The address is not valid.")
     val connected = AtomicBoolean(false)
@@ -89,12 +95,21 @@ class HttpModule : Module() {
       .connectionPool(ConnectionPool(0, 1, TimeUnit.MILLISECONDS))
       .dns(if (url.isHttps) Dns.SYSTEM else LocalNetworkDns)
       .eventListener(object : EventListener() {
-        override fun connectEnd(call: Call, address: InetSocketAddress, proxy: Proxy, protocol: okhttp3.Protocol?) {
+        override fun connectEnd(
+          call: Call,
+          inetSocketAddress: InetSocketAddress,
+          proxy: Proxy,
+          protocol: Protocol?,
+        ) {
           connected.set(true)
         }
       })
       .build()
-    val body = if (options.method == "GET") null else (options.body ?: "").toByteArray(Charsets.UTF_8).toRequestBody(null)
+    val body = if (options.method == "GET") {
+      null
+    } else {
+      (options.body ?: "").toByteArray(Charsets.UTF_8).toRequestBody(null)
+    }
     val request = try {
       Request.Builder().url(url).method(options.method, body).apply {
         options.headers.forEach { (name, value) -> header(name, value) }
@@ -106,19 +121,20 @@ class HttpModule : Module() {
     }
     val call = client.newCall(request)
     val expire = { expired.set(true); call.cancel() }
-    val total = options.totalTimeoutMs?.let { launch { delay(it.toLong()); expire() } }
-    val headers = options.headersTimeoutMs?.let { launch { delay(it.toLong()); expire() } }
-    try {
+    // Timers of our own: OkHttp's call timeout cannot say it was the one that fired.
+    val totalLimit = options.totalTimeoutMs?.let { launch { delay(it.toLong()); expire() } }
+    val headersLimit = options.headersTimeoutMs?.let { launch { delay(it.toLong()); expire() } }
+    return try {
       val response = try {
         call.execute()
       } finally {
-        headers?.cancel()
+        headersLimit?.cancel()
       }
       response.use { read(it, options.maxBodyBytes.toLong()) }
     } catch (error: IOException) {
       throw failureOf(error, connected.get(), expired.get())
     } finally {
-      total?.cancel()
+      totalLimit?.cancel()
       call.cancel()
       client.connectionPool.evictAll()
       client.dispatcher.executorService.shutdown()
@@ -147,20 +163,24 @@ class HttpModule : Module() {
 
   private fun tooLarge() = HttpFailure("too_large", "The reply was larger than allowed.")
 
-  private fun failureOf(error: IOException, connected: Boolean, expired: Boolean): HttpFailure = when {
+  private fun failureOf(error: IOException, connected: Boolean, expired: Boolean) = when {
     expired -> HttpFailure("timeout", "The request timed out.")
     error is CleartextRefused -> HttpFailure("cleartext_refused", error.message ?: "")
-    error is SocketTimeoutException && !connected -> HttpFailure("connect_timeout", "The connection timed out.")
-    error is SSLException -> HttpFailure("tls", "The secure connection failed (${error.javaClass.simpleName}).")
+    error is SocketTimeoutException && !connected ->
+      HttpFailure("connect_timeout", "The connection timed out.")
+    error is SSLException ->
+      HttpFailure("tls", "The secure connection failed (${error.javaClass.simpleName}).")
     error is UnknownHostException -> HttpFailure("ENOTFOUND", "The address could not be found.")
     // The network security policy refused plain text to this host.
-    error is UnknownServiceException -> HttpFailure("cleartext_refused", "Plain HTTP is not allowed to this address.")
+    error is UnknownServiceException ->
+      HttpFailure("cleartext_refused", "Plain HTTP is not allowed to this address.")
     else -> HttpFailure(errnoOf(error) ?: "socket", "The connection failed.")
   }
 
   /** The system's error name ("ECONNREFUSED") from the exception or its causes, if it gives one. */
   private fun errnoOf(error: Throwable): String? =
-    generateSequence(error) { it.cause }.firstNotNullOfOrNull { ERRNO.find(it.message ?: "")?.value }
+    generateSequence(error) { it.cause }
+      .firstNotNullOfOrNull { ERRNO.find(it.message ?: "")?.value }
 
   private fun strictUtf8(bytes: ByteArray): String = try {
     Charsets.UTF_8.newDecoder()

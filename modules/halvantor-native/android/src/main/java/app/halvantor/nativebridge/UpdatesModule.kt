@@ -70,7 +70,11 @@ class UpdatesModule : Module() {
             error,
           )
         } catch (error: Exception) {
-          promise.reject("install_failed", "The update could not be handed to Android's installer.", error)
+          promise.reject(
+            "install_failed",
+            "The update could not be handed to Android's installer.",
+            error,
+          )
         }
       }
     }
@@ -83,7 +87,10 @@ class UpdatesModule : Module() {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
       !context.packageManager.canRequestPackageInstalls()
     ) {
-      throw UpdateFailure("install_permission_required", "halvantor is not allowed to install updates.")
+      throw UpdateFailure(
+        "install_permission_required",
+        "halvantor is not allowed to install updates.",
+      )
     }
     val url = request.url.toHttpUrlOrNull()
     if (url == null || !url.isHttps) {
@@ -99,7 +106,10 @@ class UpdatesModule : Module() {
       val digest = withContext(Dispatchers.IO) { download(url, file, size) }
       sendProgress(size, size, "verifying")
       if (!MessageDigest.isEqual(digest, hexBytes(sha256))) {
-        throw UpdateFailure("digest_mismatch", "The downloaded update does not match its published checksum.")
+        throw UpdateFailure(
+          "digest_mismatch",
+          "The downloaded update does not match its published checksum.",
+        )
       }
       openInstaller(context, file)
     } finally {
@@ -117,11 +127,14 @@ class UpdatesModule : Module() {
       .followSslRedirects(false)
       .build()
     val digest = MessageDigest.getInstance("SHA-256")
-    val throttle = ProgressThrottle(size) { received -> sendProgress(received, size, "downloading") }
+    val throttle = ProgressThrottle(size) { sendProgress(it, size, "downloading") }
     try {
       client.newCall(Request.Builder().url(url).build()).execute().use { response ->
         if (response.code != 200) {
-          throw UpdateFailure("download_failed", "The update server answered with status ${response.code}.")
+          throw UpdateFailure(
+            "download_failed",
+            "The update server answered with status ${response.code}.",
+          )
         }
         val body = response.body
           ?: throw UpdateFailure("download_failed", "The update server sent no file.")
@@ -160,7 +173,7 @@ class UpdatesModule : Module() {
     )
   }
 
-  /** Copies the checked file into an install session and resolves once Android shows its confirmation. */
+  /** Copies the checked file into an install session; returns once Android asks the user. */
   private suspend fun openInstaller(context: Context, file: File) {
     val installer = context.packageManager.packageInstaller
     val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
@@ -178,7 +191,7 @@ class UpdatesModule : Module() {
       }
       awaitConfirmation(context, sessionId) { sender -> session.commit(sender) }
     } catch (error: Exception) {
-      // A session Android has already taken cannot be abandoned; the first failure is the one to tell.
+      // A session Android has taken cannot be abandoned; the first failure is the one to tell.
       runCatching { session.abandon() }
       throw error
     } finally {
@@ -199,7 +212,8 @@ class UpdatesModule : Module() {
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(receiverContext: Context, intent: Intent) {
         context.unregisterReceiver(this)
-        val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
+        val status =
+          intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
         @Suppress("DEPRECATION") // the typed overload needs Android 13
         val confirm = intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
         when {
@@ -214,14 +228,14 @@ class UpdatesModule : Module() {
           }
           status == PackageInstaller.STATUS_SUCCESS -> continuation.resume(Unit)
           else -> continuation.resumeWithException(
-            UpdateFailure("install_failed", "Android's installer refused the update (status $status)."),
+            UpdateFailure("install_failed", "Android's installer refused the update ($status)."),
           )
         }
       }
     }
     val filter = IntentFilter(action)
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-      // The report comes through our own PendingIntent, so nothing outside needs to reach it.
+      // The report comes through our own PendingIntent: nothing outside needs to reach it.
       context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
     } else {
       context.registerReceiver(receiver, filter)
