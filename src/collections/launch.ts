@@ -1,8 +1,9 @@
 import { AgentAction } from '../pc-link/agent-actions';
 import type { Device } from '../pc-link/device';
-import { TimeoutError, errorText } from '../shared/errors';
+import { TimeoutError } from '../shared/errors';
 import { recordAddressMove } from '../pc-screen/state/agent-log';
 import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import { runCommand } from '../pc-screen/state/run-command';
 import { wait } from '../pc-screen/state/wait';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
 
@@ -35,13 +36,10 @@ export async function launchItems(
     s.setState({ _status: NO_VALID_APPS_STATUS });
     return;
   }
-  s.setState({ _busy: true });
   const count = valid.length;
   const prefix = modeName ?? 'Launching';
   const { pcLink } = s.deps;
-  const progress = (text: string) => {
-    if (s.mounted) s.setState({ _status: text });
-  };
+  const progress = (text: string) => s.setState({ _status: text });
 
   const runSequence = async (device: Device) => {
     for (let i = 0; i < count; i++) {
@@ -77,7 +75,7 @@ export async function launchItems(
     }
   };
 
-  try {
+  await runCommand(s, 'Could not launch collection', async () => {
     if (!wakeFirst) {
       await runSequence(home);
       progress(`Launched ${count} apps`);
@@ -107,11 +105,7 @@ export async function launchItems(
       }
     }
     if (s.mounted && s._online) void s._refreshAgentLog(s._device ?? home);
-  } catch (error) {
-    progress(`Could not launch collection: ${errorText(error)}`);
-  } finally {
-    s.setState({ _busy: false });
-  }
+  });
 }
 
 export function launchSelected(s: _DevicePageState): Promise<void> {

@@ -48,15 +48,15 @@ export async function syncProfile(s: _DevicePageState, profile: LaunchProfile): 
 
   const device = s._device;
   if (!s._online || !device) {
-    if (s.mounted) s.setState({ _status: WAITING_TO_SYNC_STATUS });
+    s.setState({ _status: WAITING_TO_SYNC_STATUS });
     return;
   }
   try {
     await s.deps.pcLink.sendAction(device, upsertAction(profile));
     await clearPendingUpsert(s, profile);
-    if (s.mounted) s.setState({ _status: `${profile.name} synced with your PC.` });
+    s.setState({ _status: `${profile.name} synced with your PC.` });
   } catch {
-    if (s.mounted) s.setState({ _status: SYNC_LATER_STATUS });
+    s.setState({ _status: SYNC_LATER_STATUS });
   }
 }
 
@@ -155,7 +155,7 @@ export async function refreshProfiles(s: _DevicePageState, device: Device): Prom
       }
       return;
     }
-    if (profilesJsonText(pcList) !== profilesJsonText(s._profiles) && s.mounted) {
+    if (profilesJsonText(pcList) !== profilesJsonText(s._profiles)) {
       s.setState({ _profiles: pcList });
     }
     await saveProfiles(s);

@@ -35,7 +35,7 @@ export async function refreshAgentLog(s: _DevicePageState, device: Device): Prom
     const entries = readAgentLogReply(
       await s.deps.pcLink.requestAction(device, AgentAction.logs()),
     );
-    if (s.mounted) s.setState({ _agentLog: entries });
+    s.setState({ _agentLog: entries });
   } catch {
     // Background work fails silently.
   }

@@ -11,6 +11,7 @@ import {
   type LaunchItem,
 } from '../launch-item';
 import type { _DevicePageState } from './device-page-state';
+import { runCommand } from './run-command';
 
 export const CATALOG_FAILED_STATUS = 'Could not load apps from the PC. Tap Discover apps to retry.';
 export const WAKE_FIRST_STATUS = 'Wake your PC first, then launch apps from Apps.';
@@ -33,15 +34,13 @@ export async function refreshLaunchItems(s: _DevicePageState, device: Device): P
       void s._refreshProfiles(device);
     }
   } catch (error) {
-    if (s.mounted) {
-      s.setState(
-        s._catalog.length === 0
-          ? { _catalogError: errorText(error), _status: CATALOG_FAILED_STATUS }
-          : { _catalogError: errorText(error) },
-      );
-    }
+    s.setState(
+      s._catalog.length === 0
+        ? { _catalogError: errorText(error), _status: CATALOG_FAILED_STATUS }
+        : { _catalogError: errorText(error) },
+    );
   } finally {
-    if (s.mounted) s.setState({ _catalogLoading: false });
+    s.setState({ _catalogLoading: false });
   }
 }
 
@@ -55,25 +54,24 @@ function discoveredText(value: unknown): string {
 export async function discoverApps(s: _DevicePageState): Promise<void> {
   const device = s._device;
   if (!device || !s._online || s._busy) return;
-  s.setState({ _busy: true, _status: 'Scanning the Start menu on your PC…' });
-  try {
-    const reply = parseAgentObject(
-      await s.deps.pcLink.requestAction(device, AgentAction.discover()),
-      'The PC returned an invalid discovery reply.',
-    );
-    const discovered = reply.discovered;
-    await s._refreshLaunchItems(device);
-    if (s.mounted) {
+  const scanning = 'Scanning the Start menu on your PC…';
+  await runCommand(
+    s,
+    'Could not discover apps',
+    async () => {
+      const reply = parseAgentObject(
+        await s.deps.pcLink.requestAction(device, AgentAction.discover()),
+        'The PC returned an invalid discovery reply.',
+      );
+      const discovered = reply.discovered;
+      await s._refreshLaunchItems(device);
       s.setState({
         _status: `Found ${discoveredText(discovered)} shortcuts. Select apps, then save them as a collection.`,
       });
-      if (s._online) void s._refreshAgentLog(device);
-    }
-  } catch (error) {
-    if (s.mounted) s.setState({ _status: `Could not discover apps: ${errorText(error)}` });
-  } finally {
-    if (s.mounted) s.setState({ _busy: false });
-  }
+      if (s.mounted && s._online) void s._refreshAgentLog(device);
+    },
+    scanning,
+  );
 }
 
 export async function launchOne(s: _DevicePageState, item: LaunchItem): Promise<void> {

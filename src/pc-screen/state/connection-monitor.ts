@@ -58,9 +58,9 @@ export async function checkConnection(s: _DevicePageState): Promise<void> {
       void s._refreshAgentLog(device);
     }
   } catch {
-    if (s.mounted) s.setState({ _online: false, _status: OFFLINE_STATUS });
+    s.setState({ _online: false, _status: OFFLINE_STATUS });
   } finally {
-    if (s.mounted) s.setState({ _checking: false });
+    s.setState({ _checking: false });
   }
 }
 

@@ -1,7 +1,7 @@
 import { AgentAction } from '../../pc-link/agent-actions';
-import { errorText } from '../../shared/errors';
 import { recordAddressMove } from './agent-log';
 import type { _DevicePageState } from './device-page-state';
+import { runCommand } from './run-command';
 
 export type PowerCommand = 'shutdown' | 'restart';
 
@@ -13,16 +13,11 @@ export const SLEEP_STATUS = 'Sleep request sent to your PC.';
 export async function wake(s: _DevicePageState): Promise<void> {
   const device = s._device;
   if (s._busy || !device) return;
-  s.setState({ _busy: true });
-  try {
+  await runCommand(s, 'Could not send wake request', async () => {
     await s.deps.pcLink.wake(device);
-    if (s.mounted) s.setState({ _status: `Wake-on-LAN packet sent to ${device.mac}` });
+    s.setState({ _status: `Wake-on-LAN packet sent to ${device.mac}` });
     if (s.mounted && s._online) void s._refreshAgentLog(device);
-  } catch (error) {
-    if (s.mounted) s.setState({ _status: `Could not send wake request: ${errorText(error)}` });
-  } finally {
-    if (s.mounted) s.setState({ _busy: false });
-  }
+  });
 }
 
 /** Asks first when the preference says so; any answer but yes sends nothing. */
@@ -62,9 +57,8 @@ export async function shutdown(
 ): Promise<void> {
   const device = s._device;
   if (!device || s._busy) return;
-  s.setState({ _busy: true });
   const delay = device.shutdownDelaySeconds;
-  try {
+  await runCommand(s, 'Could not connect to or find your PC', async () => {
     // Built inside the guard: a countdown out of range fails here and still clears the flag.
     const action =
       command === 'cancel'
@@ -82,13 +76,8 @@ export async function shutdown(
       recordAddressMove(s, device.agentIp, address);
       await s._save(moved);
     }
-    if (s.mounted) s.setState({ _status: successMessage(command, delay) });
-  } catch (error) {
-    if (s.mounted)
-      s.setState({ _status: `Could not connect to or find your PC: ${errorText(error)}` });
-  } finally {
-    if (s.mounted) s.setState({ _busy: false });
-  }
+    s.setState({ _status: successMessage(command, delay) });
+  });
 }
 
 /** Lock or sleep: only while online and no other command runs. */
@@ -102,17 +91,12 @@ export async function quickPcAction(
     s.setState({ _status: NOT_CONNECTED_STATUS });
     return;
   }
-  s.setState({ _busy: true });
-  try {
+  await runCommand(s, 'Action could not be completed', async () => {
     await s.deps.pcLink.sendAction(
       device,
       action === 'lock' ? AgentAction.lock() : AgentAction.sleep(),
     );
-    if (s.mounted) s.setState({ _status: successMessage });
+    s.setState({ _status: successMessage });
     if (s.mounted && s._online) void s._refreshAgentLog(device);
-  } catch (error) {
-    if (s.mounted) s.setState({ _status: `Action could not be completed: ${errorText(error)}` });
-  } finally {
-    if (s.mounted) s.setState({ _busy: false });
-  }
+  });
 }

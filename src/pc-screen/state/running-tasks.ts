@@ -1,5 +1,4 @@
 import { AgentAction } from '../../pc-link/agent-actions';
-import { errorText } from '../../shared/errors';
 import {
   endAppDialog,
   readEndAppReply,
@@ -10,28 +9,22 @@ import {
   type RunningApp,
 } from '../running-app';
 import type { _DevicePageState } from './device-page-state';
+import { runCommand } from './run-command';
 
 /** Replaces the process list with the agent's; on failure the list stays as it was. */
 export async function refreshRunningApps(s: _DevicePageState): Promise<void> {
   const device = s._device;
   if (!device || !s._online || s._busy) return;
-  s.setState({ _busy: true });
-  try {
+  await runCommand(s, 'Could not read running apps', async () => {
     const apps = readRunningAppsReply(
       await s.deps.pcLink.requestAction(device, AgentAction.runningApps()),
     );
-    if (s.mounted) {
-      s.setState({
-        _runningApps: apps,
-        _processesLoaded: true,
-        _status: runningAppsFoundText(apps.length),
-      });
-    }
-  } catch (error) {
-    if (s.mounted) s.setState({ _status: `Could not read running apps: ${errorText(error)}` });
-  } finally {
-    if (s.mounted) s.setState({ _busy: false });
-  }
+    s.setState({
+      _runningApps: apps,
+      _processesLoaded: true,
+      _status: runningAppsFoundText(apps.length),
+    });
+  });
 }
 
 /** Asks, then ends a whole app by its group key (or its first process on an old agent). */
@@ -47,9 +40,8 @@ export async function confirmEndTask(s: _DevicePageState, app: RunningApp): Prom
     confirmLabel: dialog.confirm,
   });
   if (!confirmed) return;
-  s.setState({ _busy: true });
   let remaining = 0;
-  try {
+  await runCommand(s, `Could not close ${app.name}`, async () => {
     if (app.appCloseSupported) {
       remaining = readEndAppReply(
         await s.deps.pcLink.requestAction(device, AgentAction.endApp(app.groupKey)),
@@ -57,18 +49,12 @@ export async function confirmEndTask(s: _DevicePageState, app: RunningApp): Prom
     } else {
       await s.deps.pcLink.sendAction(device, AgentAction.endTask(app.id));
     }
-    if (s.mounted) {
-      const status = endAppStatusText(app, remaining);
-      s.setState(
-        remaining === 0
-          ? { _runningApps: withoutGroup(s._runningApps, app.groupKey), _status: status }
-          : { _status: status },
-      );
-    }
-  } catch (error) {
-    if (s.mounted) s.setState({ _status: `Could not close ${app.name}: ${errorText(error)}` });
-  } finally {
-    if (s.mounted) s.setState({ _busy: false });
-  }
+    const status = endAppStatusText(app, remaining);
+    s.setState(
+      remaining === 0
+        ? { _runningApps: withoutGroup(s._runningApps, app.groupKey), _status: status }
+        : { _status: status },
+    );
+  });
   if (remaining > 0) void s._refreshRunningApps();
 }

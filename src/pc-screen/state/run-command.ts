@@ -1,0 +1,28 @@
+import { errorText } from '../../shared/errors';
+
+/** What the busy-command skeleton touches of a screen. */
+export interface CommandHost {
+  readonly _busy: boolean;
+  setState(changes: { _busy?: boolean; _status?: string }): void;
+}
+
+/**
+ * One command at a time: the screen is busy while `work` runs, a failure shows
+ * as "`failure`: reason", and busy clears whatever happens. Changes after the
+ * screen has gone are dropped by `setState` itself.
+ */
+export async function runCommand(
+  s: CommandHost,
+  failure: string,
+  work: () => Promise<void>,
+  startStatus?: string,
+): Promise<void> {
+  s.setState(startStatus === undefined ? { _busy: true } : { _busy: true, _status: startStatus });
+  try {
+    await work();
+  } catch (error) {
+    s.setState({ _status: `${failure}: ${errorText(error)}` });
+  } finally {
+    s.setState({ _busy: false });
+  }
+}
