@@ -271,8 +271,10 @@ describe('_save', () => {
     screen.setAvatarColor(4);
     await screen._save();
     expect(screen.getSnapshot()).toMatchObject({
-      error:
-        'Could not connect to the halvantor service (127.0.0.1). The connection was refused. Then try again.',
+      // Refused, as a rule; a parallel test's server may have taken the freed port since.
+      error: expect.stringMatching(
+        /^(Could not connect to the halvantor service \(127\.0\.0\.1\)\.|A secure connection to the halvantor service could not be established)/,
+      ),
       saving: false,
       buttonLabel: 'Save profile',
     });

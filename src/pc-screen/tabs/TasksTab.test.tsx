@@ -78,7 +78,8 @@ describe('tiles', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close Steam and its related processes' }));
     await waitFor(() => expect(world.state._status).toBe('Steam was closed.'));
     expect(world.sent).toEqual(['end-app/c3RlYW0']);
-    expect(names()).toEqual(['csrss.exe', 'Discord', 'Unknown app']);
+    // The list may follow the state a frame later (it renders deferred).
+    await waitFor(() => expect(names()).toEqual(['csrss.exe', 'Discord', 'Unknown app']));
   });
 
   it('close buttons are disabled while a command runs', () => {
