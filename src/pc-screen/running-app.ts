@@ -44,27 +44,12 @@ export class RunningApp implements RunningAppFields {
 
   static fromJson(map: unknown): RunningApp {
     if (!isJsonObject(map)) throw new FormatError('The process entry is not an object.');
-    const read = <T>(
-      key: string,
-      kind: string,
-      check: (value: unknown) => value is T,
-    ): T | null => {
-      const value = map[key];
-      if (value === undefined || value === null) return null;
-      if (!check(value))
-        throw new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
-      return value;
-    };
-    const number = (key: string) => read(key, 'a number', isFiniteNumber);
-    const text = (key: string) => read(key, 'text', isString);
-    const flag = (key: string) => read(key, 'true or false', isBoolean);
-
-    const id = number('id');
-    const name = text('name');
-    const title = text('title');
-    const memoryMb = number('memoryMb');
-    const canClose = flag('canClose');
-    const hasWindow = flag('hasWindow');
+    const id = field(map, 'id', 'a number', isFiniteNumber);
+    const name = field(map, 'name', 'text', isString);
+    const title = field(map, 'title', 'text', isString);
+    const memoryMb = field(map, 'memoryMb', 'a number', isFiniteNumber);
+    const canClose = field(map, 'canClose', 'true or false', isBoolean);
+    const hasWindow = field(map, 'hasWindow', 'true or false', isBoolean);
     return new RunningApp({
       // "+ 0" turns a truncated -0.5 into 0 rather than -0.
       id: id === null ? 0 : Math.trunc(id) + 0,
@@ -79,6 +64,19 @@ export class RunningApp implements RunningAppFields {
       processCount: 1,
     });
   }
+}
+
+// A plain function rather than a closure per entry: a refresh reads thousands of them.
+function field<T>(
+  map: Record<string, unknown>,
+  key: string,
+  kind: string,
+  check: (value: unknown) => value is T,
+): T | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!check(value)) throw new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
+  return value;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -112,13 +110,18 @@ export function taskProcessGroupKey(name: string): string {
   return base;
 }
 
+/** The key each process got when read; a nameless one groups under "Unknown app". */
+function groupKeyOf(app: RunningApp): string {
+  return app.groupKey !== '' ? app.groupKey : taskProcessGroupKey(app.name);
+}
+
 const GROUP_NAMES: Readonly<Record<string, string>> = { steam: 'Steam', discord: 'Discord' };
 
 /** One entry per app, in the order each app first appears; members keep list order. */
 export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
   const groups = new Map<string, RunningApp[]>();
   for (const app of apps) {
-    const key = taskProcessGroupKey(app.name);
+    const key = groupKeyOf(app);
     const members = groups.get(key);
     if (members) members.push(app);
     else groups.set(key, [app]);
@@ -189,7 +192,7 @@ export function _filteredRunningApps(
 
 /** The processes left after ending the app with this group key. */
 export function withoutGroup(apps: readonly RunningApp[], groupKey: string): RunningApp[] {
-  return apps.filter((app) => taskProcessGroupKey(app.name) !== groupKey);
+  return apps.filter((app) => groupKeyOf(app) !== groupKey);
 }
 
 export const INVALID_PROCESS_LIST = 'The PC returned an invalid process list.';

@@ -154,6 +154,13 @@ describe('every Base64 path of the engine', () => {
       { numRuns: 3000 },
     );
   });
+
+  it('turns URL-safe text into standard text that reads the same, refusing text in both alphabets', () => {
+    expect(base64UrlToBase64('-_8=')).toBe('+/8=');
+    for (const text of ['+_8=', '-/8=']) {
+      expect(() => base64UrlToBase64(text)).toThrow(new FormatError('Invalid Base64 data.'));
+    }
+  });
 });
 
 describe('utf8', () => {

@@ -267,22 +267,36 @@ export function _base64EncodeBy(
   return alphabet === 'url' ? base64ToBase64Url(text) : text;
 }
 
-/** Canonical padded Base64 to bytes by the given path; all paths refuse the same texts. */
+/**
+ * Canonical padded Base64 to bytes by the given path; all paths refuse the same texts.
+ * Where the engine decodes, the text is canonical exactly when the bytes encode back
+ * to it, which is cheaper than any check of the text itself.
+ */
 export function _base64DecodeBy(
   path: Base64Path,
   text: string,
   alphabet: Alphabet = 'standard',
 ): Uint8Array {
-  checkCanonical(text, alphabet);
-  const standard = alphabet === 'url' ? swap(text, '-', '_', '+', '/') : text;
-  if (path === 'buffer') return new Uint8Array(nodeBuffer!.from(standard, 'base64'));
-  if (path === 'btoa') {
-    const binary = atob!(standard);
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-    return out;
+  if (path === 'portable') {
+    checkCanonical(text, alphabet);
+    return decodePortable(alphabet === 'url' ? swap(text, '-', '_', '+', '/') : text);
   }
-  return decodePortable(standard);
+  if (text.length % 4 !== 0) invalidBase64();
+  let bytes: Uint8Array;
+  if (path === 'buffer') {
+    bytes = new Uint8Array(nodeBuffer!.from(text, 'base64'));
+  } else {
+    let binary: string;
+    try {
+      binary = atob!(alphabet === 'url' ? swap(text, '-', '_', '+', '/') : text);
+    } catch {
+      return invalidBase64();
+    }
+    bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  }
+  if (_base64EncodeBy(path, bytes, alphabet) !== text) invalidBase64();
+  return bytes;
 }
 
 function decodePortable(text: string): Uint8Array {
@@ -344,11 +358,12 @@ export function base64ToBase64Url(text: string): string {
 }
 
 /**
- * Canonical padded URL-safe Base64 to the standard alphabet, for a platform that
- * takes Base64 text; refuses what `base64UrlDecodePadded` refuses.
+ * URL-safe Base64 in the standard alphabet, for a reader that checks the canonical
+ * form (every cipher of the crypto seam does). A text that already holds "+" or "/"
+ * is refused here, so the reader's check is exactly the URL-safe one.
  */
 export function base64UrlToBase64(text: string): string {
-  checkCanonical(text, 'url');
+  if (text.includes('+') || text.includes('/')) invalidBase64();
   return swap(text, '-', '_', '+', '/');
 }
 
