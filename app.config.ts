@@ -9,7 +9,7 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-// Build-time settings are EXPO_PUBLIC_* variables read by src/app/settings.ts, which Expo
+// Build-time settings are EXPO_PUBLIC_* variables read by src/shared/settings.ts, which Expo
 // inlines; nothing secret belongs in this file.
 const VERSION = '2.7.26';
 

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { type DecodedIdToken, getAuth } from 'firebase-admin/auth';
 
-import { APP_VERSION } from '../../src/app/settings';
+import { APP_VERSION } from '../../src/shared/settings';
 import { type Capabilities, createCapabilities } from './capabilities';
 import { createLocalCertificates } from './certificates';
 import { base32Encode, totp, totpStep } from './totp';

@@ -3,7 +3,7 @@
  * authorised by the signed-in user's Firebase ID token. Also the two-step
  * state, the profile calls, the relay helpers and the phone's description.
  */
-import { APP_VERSION, settings } from '../app/settings';
+import { APP_VERSION, settings } from '../shared/settings';
 import { crypto as platformCrypto } from '../platform/crypto';
 import type { CryptoService } from '../platform/crypto/types';
 import type { AuthService, AuthUser } from '../platform/firebase-auth/types';

@@ -1,6 +1,6 @@
 // The application's account client on the platform's own services. Only start-up
 // imports this: the phone's secure store does not load in Node.
-import { settings } from '../app/settings';
+import { settings } from '../shared/settings';
 import { crypto } from '../platform/crypto';
 import { getAuthService } from '../platform/firebase-auth';
 import { http } from '../platform/http';

@@ -13,7 +13,7 @@ import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { updateInstaller } from '../platform/updates';
 import type { AppServices } from './services';
-import { settings } from './settings';
+import { settings } from '../shared/settings';
 import { _appThemeMode, _loadThemePreference } from './theme-mode';
 
 export async function main(): Promise<AppServices> {

@@ -4,7 +4,7 @@ import { TimeoutError } from '../shared/errors';
 import { recordAddressMove } from '../pc-screen/state/agent-log';
 import type { _DevicePageState } from '../pc-screen/state/device-page-state';
 import { runCommand } from '../pc-screen/state/run-command';
-import { wait } from '../pc-screen/state/wait';
+import { wait } from '../shared/wait';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
 
 export const LAUNCH_PAUSE_MS = 350;

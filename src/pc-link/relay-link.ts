@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../shared/settings';
 import { crypto as platformCrypto } from '../platform/crypto';
 import type { CryptoService } from '../platform/crypto/types';
 import { sizeText } from '../platform/http/reply-limit';

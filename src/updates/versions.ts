@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../app/settings';
+import { APP_VERSION } from '../shared/settings';
 
 /** The digits of one version part without leading zeros; a part that is not all digits is 0. */
 function partValue(part: string | undefined): string {

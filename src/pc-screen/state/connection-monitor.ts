@@ -4,7 +4,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { FormatError } from '../../shared/errors';
 import { recordAddressMove } from './agent-log';
 import type { _DevicePageState } from './device-page-state';
-import { wait } from './wait';
+import { wait } from '../../shared/wait';
 
 export const CHECKING_STATUS = 'Checking PC connection…';
 export const CONNECTED_STATUS = 'Your PC is connected and ready';

@@ -17,7 +17,7 @@ import {
   signOut,
 } from 'firebase/auth';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../shared/settings';
 import { base64UrlDecodePadded, utf8Decode } from '../../shared/encoding';
 import { SocketError } from '../../shared/errors';
 import { type AuthService, AuthServiceError, type AuthUser } from './types';
