@@ -19,12 +19,26 @@ export type RelayMessage = Record<string, unknown>;
 
 const invalidEnvelope = () => new FormatError('Invalid relay envelope.');
 
-/** HMAC-SHA256 of the label keyed with the secret text; derived afresh for every message. */
+// The key depends on the secret alone, so it is derived once per secret (two hashes
+// fewer a message); only a few PCs are ever paired, and the cache stays that small.
+const derivedKeys = new WeakMap<CryptoService, Map<string, Promise<Uint8Array>>>();
+const MAX_CACHED_KEYS = 8;
+
+/** HMAC-SHA256 of the label keyed with the secret text. */
 export async function _relayEncryptionKey(
   secret: string,
   crypto: CryptoService = platformCrypto,
 ): Promise<Uint8Array> {
-  return crypto.hmacSha256(utf8Encode(secret), utf8Encode(RELAY_KEY_LABEL));
+  let keys = derivedKeys.get(crypto);
+  if (!keys) derivedKeys.set(crypto, (keys = new Map()));
+  let key = keys.get(secret);
+  if (!key) {
+    if (keys.size >= MAX_CACHED_KEYS) keys.clear();
+    key = crypto.hmacSha256(utf8Encode(secret), utf8Encode(RELAY_KEY_LABEL));
+    keys.set(secret, key);
+    key.catch(() => keys.delete(secret));
+  }
+  return key;
 }
 
 /** Seals one message object under a fresh 12-byte nonce. */
