@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { Icon, IconAction, makeStyles, useAppTheme } from '../../ui';
+import { Icon, makeStyles, useAppTheme } from '../../ui';
+import { RowAction } from './RowAction';
 
 export interface SearchFieldProps {
   value: string;
@@ -46,7 +47,7 @@ export const SearchField = memo(function SearchField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
-      {value !== '' ? <IconAction icon="close" tooltip={clearTooltip} onPress={onClear} /> : null}
+      {value !== '' ? <RowAction icon="close" tooltip={clearTooltip} onPress={onClear} /> : null}
     </View>
   );
 });
