@@ -147,7 +147,7 @@ class HttpModule : Module() {
     if (body.contentLength() > maxBytes) throw tooLarge()
     val source = body.source()
     val bytes = Buffer()
-    while (source.read(bytes, 64 * 1024) != -1L) {
+    while (source.read(bytes, 64L * 1024) != -1L) {
       if (bytes.size > maxBytes) throw tooLarge()
     }
     val headers = response.headers.names().associate { name ->

@@ -5,6 +5,7 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.content.IntentSender
 import android.content.pm.PackageInstaller
 import android.os.Build
 import android.os.SystemClock
@@ -206,8 +207,8 @@ class UpdatesModule : Module() {
   private suspend fun awaitConfirmation(
     context: Context,
     sessionId: Int,
-    commit: (android.content.IntentSender) -> Unit,
-  ) = suspendCancellableCoroutine { continuation ->
+    commit: (IntentSender) -> Unit,
+  ) = suspendCancellableCoroutine<Unit> { continuation ->
     val action = "${context.packageName}.UPDATE_SESSION_$sessionId"
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(receiverContext: Context, intent: Intent) {
