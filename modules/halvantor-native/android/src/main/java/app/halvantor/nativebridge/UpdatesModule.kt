@@ -251,7 +251,12 @@ class UpdatesModule : Module() {
       flags,
     )
     continuation.invokeOnCancellation { runCatching { context.unregisterReceiver(receiver) } }
-    commit(report.intentSender)
+    try {
+      commit(report.intentSender)
+    } catch (error: Exception) {
+      runCatching { context.unregisterReceiver(receiver) }
+      throw error
+    }
   }
 }
 
