@@ -1,8 +1,10 @@
 /**
- * Start-up, each step finished before the next: Firebase and the account client,
- * then the stored theme mode, then the services the screens use.
+ * Start-up, each step finished before the next: Firebase and the account client
+ * with the relay routing on it, then the stored theme mode, then the services
+ * the screens use.
  */
 import { installAppAccountSecurity } from '../account/app-account-security';
+import { installRelayRouting } from '../pc-link/relay-routing';
 import { clipboard } from '../platform/clipboard';
 import { getAuthService } from '../platform/firebase-auth';
 import { loadAppFonts } from '../platform/fonts';
@@ -18,6 +20,7 @@ import { _appThemeMode, _loadThemePreference } from './theme-mode';
 
 export async function main(): Promise<AppServices> {
   const security = installAppAccountSecurity();
+  installRelayRouting();
   const auth = getAuthService();
   const fonts = loadAppFonts();
   try {

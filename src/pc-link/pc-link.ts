@@ -1,6 +1,3 @@
-// The default relay path: the PC's relay link, wired to the account client.
-import './relay-routing';
-
 import {
   requestAction,
   sendAction,

@@ -30,10 +30,10 @@ import { crypto } from '../platform/crypto';
 import { createNodeWebSocketOpener } from '../platform/websocket/node-websocket';
 import type { OpenWebSocket, WebSocketOptions } from '../platform/websocket/types';
 import { FormatError, HttpError, TimeoutError } from '../shared/errors';
-import { signAction } from './agent-request';
+import { setDefaultRelayRequester, signAction } from './agent-request';
 import { Device } from './device';
 import { createPcLink } from './pc-link';
-import { installRelayRouting } from './relay-routing';
+import { installRelayRouting, relayLinkRequester } from './relay-routing';
 import {
   INVALID_REPLY_SIGNATURE,
   PC_OFFLINE,
@@ -227,6 +227,7 @@ describe('requests through the relay', () => {
   });
 
   test("the app's routing takes the relay link when the relay goes first", async () => {
+    setDefaultRelayRequester(relayLinkRequester);
     const device = deviceFor(agent.secret);
     const body = await createPcLink().requestAction(device, 'status', { preferRemote: true });
     expect(JSON.parse(body)).toHaveProperty('online', true);

@@ -1,11 +1,15 @@
 /**
  * App start for the relay path: the links get their capabilities, relay ids and
  * sign-out hook from the account client, and signed requests that take the
- * relay go through the link of their PC. Importing the module installs it.
+ * relay go through the link of their PC. Start-up installs it once.
  */
 import { AccountSecurity } from '../account/account-security';
-import { setDefaultRelayRequester } from './agent-request';
+import { setDefaultRelayRequester, type RelayRequester } from './agent-request';
 import { _PhoneRelayLink, configureRelayLinks } from './relay-link';
+
+/** A signed request through the relay link of its PC. */
+export const relayLinkRequester: RelayRequester = (device, action, timestamp, nonce, signature) =>
+  _PhoneRelayLink.forDevice(device).request(action, timestamp, nonce, signature);
 
 export function installRelayRouting(): void {
   configureRelayLinks({
@@ -15,9 +19,5 @@ export function installRelayRouting(): void {
       if (!AccountSecurity.onSignOut.includes(hook)) AccountSecurity.onSignOut.push(hook);
     },
   });
-  setDefaultRelayRequester((device, action, timestamp, nonce, signature) =>
-    _PhoneRelayLink.forDevice(device).request(action, timestamp, nonce, signature),
-  );
+  setDefaultRelayRequester(relayLinkRequester);
 }
-
-installRelayRouting();
