@@ -82,8 +82,9 @@ export const takeAgentOffline = () => control<AgentState>('/behave', { kind: 'of
 /** Undoes every fault. */
 export const behaveNormally = () => control<AgentState>('/behave', { kind: 'normal' });
 
-export const pairingOffer = async (ttlSeconds = 300) =>
-  (await control<{ offer: string }>('/pairing/offer', { ttlSeconds })).offer;
+/** A fresh offer as the PC's QR code shows it, valid for the agent's usual two minutes. */
+export const pairingOffer = async () =>
+  (await control<{ offer: string }>('/pairing/offer', {})).offer;
 
 /** What the person at the PC does after typing `code`: refused (400) when it is not the request's. */
 export const approvePairing = (code: string) => call('/pairing/approve', { code });

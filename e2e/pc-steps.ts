@@ -15,10 +15,7 @@ export async function signInWithoutPc(page: Page, tag: string): Promise<void> {
   await reachHome(page);
 }
 
-/**
- * The status line at the bottom of the PC control screen. Hidden, it keeps its
- * last text at no height, so it is read as text rather than by visibility.
- */
+/** The status line at the bottom of the PC control screen. */
 export function statusLine(page: Page): Locator {
   return page.getByTestId('device-page.status-pill');
 }
@@ -26,18 +23,46 @@ export function statusLine(page: Page): Locator {
 /** The icon font's glyphs are characters of the private use areas. */
 const ICON_GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
 
+// A script text, not a function: what the test bundler makes of a function need not run in a
+// page. It watches the status line (again when the line was drawn anew) and hands over the texts
+// it showed since the last call: a message replaced at once still counts, hidden or not.
+const TAKE_STATUS_TEXTS = `(() => {
+  const line = document.querySelector('[data-testid="device-page.status-pill"]');
+  if (!line) return [];
+  if (window.__statusLine !== line) {
+    window.__statusLine = line;
+    window.__statusTexts = [];
+    const note = () => {
+      const texts = window.__statusTexts;
+      const text = line.textContent || '';
+      if (texts[texts.length - 1] !== text) texts.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(line, { subtree: true, childList: true, characterData: true });
+  }
+  const taken = window.__statusTexts;
+  window.__statusTexts = [];
+  return taken;
+})()`;
+
 export async function waitForStatus(
   page: Page,
   text: string | RegExp,
   timeoutMs = 20_000,
 ): Promise<string> {
-  const line = statusLine(page);
+  const matches = (shown: string) => (typeof text === 'string' ? shown === text : text.test(shown));
   const deadline = Date.now() + timeoutMs;
+  let last = '';
   for (;;) {
-    const shown = ((await line.textContent()) ?? '').replace(ICON_GLYPHS, '').trim();
-    if (typeof text === 'string' ? shown === text : text.test(shown)) return shown;
+    const shown = ((await page.evaluate(TAKE_STATUS_TEXTS)) as string[]).map((raw) =>
+      raw.replace(ICON_GLYPHS, '').trim(),
+    );
+    const current = ((await statusLine(page).textContent()) ?? '').replace(ICON_GLYPHS, '').trim();
+    const found = [...shown, current].find(matches);
+    if (found !== undefined) return found;
+    last = current;
     if (Date.now() > deadline) {
-      throw new Error(`The status line shows "${shown}", not ${String(text)}.`);
+      throw new Error(`The status line shows "${last}", not ${String(text)}.`);
     }
     await page.waitForTimeout(100);
   }
@@ -51,9 +76,11 @@ export async function isDisabled(control: Locator): Promise<boolean> {
   return (await control.getAttribute('aria-disabled')) === 'true' || (await control.isDisabled());
 }
 
-export async function openTab(page: Page, label: string): Promise<void> {
+export type TabLabel = 'Control' | 'Apps' | 'Modes' | 'Auto' | 'Tasks';
+
+export async function openTab(page: Page, label: TabLabel): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
-  await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
+  await page.getByTestId(`device-page.${label.toLowerCase()}`).waitFor();
 }
 
 /** Opens the editor from the screen without a PC, with the manual section unfolded. */

@@ -1,0 +1,133 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { agentState, approvePairing, holdAgent, pairingOffer, resetAgent } from './agent-control';
+import { journey, sharedBrowser } from './harness';
+import {
+  CONNECTED,
+  button,
+  openNewPcEditor,
+  signInWithoutPc,
+  waitForConnected,
+  waitForStatus,
+} from './pc-steps';
+import { e2eState } from './sandbox-state';
+import { writeQrVideo } from './support/fake-camera';
+
+// Chromium's fake camera plays this file; it is rewritten with a fresh offer before each scan.
+const video = path.join(mkdtempSync(path.join(tmpdir(), 'halvantor-camera-')), 'qr.y4m');
+writeQrVideo(video, 'no offer yet');
+
+holdAgent();
+const browser = sharedBrowser({
+  extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+});
+
+const REFUSED = 'Enter a valid PC address and a countdown from 0 to 300.';
+
+journey('pairing by QR with the real camera path', 'blank', browser, async (app) => {
+  const { page, context, snap } = app;
+  await resetAgent();
+  await context.grantPermissions(['camera'], { origin: app.url });
+  await signInWithoutPc(page, 'qr');
+  writeQrVideo(video, 'https://example.invalid/not-a-pairing-code');
+
+  await button(page, 'Scan pairing QR').click();
+  await page.getByText('Connect PC', { exact: true }).waitFor();
+  await snap('pc editor');
+  await button(page, 'Scan pairing QR').click();
+
+  // Another kind of QR code first: the scanner says so and keeps the camera running.
+  await page.getByText('Scan halvantor pairing QR', { exact: true }).waitFor();
+  await page.getByText('This is not an halvantor pairing code.', { exact: true }).waitFor();
+  await snap('scanner with another code');
+
+  // The PC shows its code; the restarted camera reads it and the approval wait opens.
+  writeQrVideo(video, await pairingOffer());
+  await button(page, 'Try again').click();
+  await page.getByText('Approve on your PC', { exact: true }).waitFor();
+  await page.getByText('Enter this code on Studio PC', { exact: true }).waitFor();
+  const code = ((await page.getByText(/^\d{6}$/).textContent()) ?? '').trim();
+  const [request] = (await agentState()).pairing;
+  expect(request).toMatchObject({ code, state: 'pending' });
+  await page
+    .getByText('The PC will only be linked after you approve this request there.', { exact: true })
+    .waitFor();
+  await snap('approval wait');
+
+  // The person at the PC types the code: a wrong one is refused there.
+  const wrong = code === '000000' ? '111111' : '000000';
+  expect((await approvePairing(wrong)).status).toBe(400);
+  expect((await approvePairing(code)).status).toBe(200);
+
+  await waitForConnected(page);
+  await page.getByText('Studio PC', { exact: true }).waitFor();
+  await page.getByText('PC is online', { exact: true }).waitFor();
+  await snap('paired');
+});
+
+journey('manual pairing through the PC editor', 'blank', browser, async ({ page, snap }) => {
+  await resetAgent();
+  await signInWithoutPc(page, 'editor');
+  await openNewPcEditor(page);
+
+  // A new PC's defaults, the generated secret masked until asked for.
+  const field = (label: string) => page.getByLabel(label, { exact: true });
+  expect(await field('PC name').inputValue()).toBe('My PC');
+  expect(await field('PC address or Tailscale hostname').inputValue()).toBe('');
+  expect(await field('Wake-on-LAN broadcast address').inputValue()).toBe('');
+  expect(await field('MAC address').inputValue()).toBe('00:11:22:33:44:55');
+  expect(await field('Shutdown / restart countdown').inputValue()).toBe('15');
+  const secret = field('Pairing secret');
+  expect(await secret.inputValue()).toMatch(/^[0-9a-f]{64}$/);
+  expect(await secret.getAttribute('type')).toBe('password');
+  await page.getByText('Use the address shown by your PC app.', { exact: true }).waitFor();
+  await page.getByText('0 to 300 seconds', { exact: true }).waitFor();
+  await snap('manual details');
+  await button(page, 'Show secret').click();
+  expect(await secret.getAttribute('type')).not.toBe('password');
+  await button(page, 'Hide secret').waitFor();
+
+  // Refused entries: the notice, and the editor stays open with what was typed.
+  const refusals: [address: string, delay: string][] = [
+    ['', '15'],
+    ['my_pc', '15'],
+    ['-pc', '15'],
+    ['127.0.0.1', '301'],
+    ['127.0.0.1', '-1'],
+    ['127.0.0.1', '12.5'],
+    ['127.0.0.1', ''],
+  ];
+  for (const [address, delay] of refusals) {
+    await field('PC address or Tailscale hostname').fill(address);
+    await field('Shutdown / restart countdown').fill(delay);
+    await button(page, 'Save connection').click();
+    await page.getByText(REFUSED, { exact: true }).waitFor();
+    expect(await field('PC address or Tailscale hostname').inputValue()).toBe(address);
+  }
+  await snap('refused');
+  await secret.fill('too short');
+  await field('Shutdown / restart countdown').fill(' 30 ');
+  await button(page, 'Save connection').click();
+  await page
+    .getByText('Enter a pairing secret of at least 32 characters.', { exact: true })
+    .waitFor();
+  expect(await page.getByText('Connect PC', { exact: true }).count()).toBe(1);
+
+  await secret.fill(e2eState().agentSecret);
+  await field('PC name').fill('Desk PC');
+  await button(page, 'Save connection').click();
+  await waitForStatus(page, CONNECTED, 30_000);
+  await waitForConnected(page);
+  await page.getByText('Desk PC', { exact: true }).waitFor();
+
+  // The editor opens again from the preferences with what was saved.
+  await button(page, 'Preferences').click();
+  await button(page, 'PC connection').click();
+  await page.getByTestId('device-editor').waitFor();
+  await button(page, 'Manual connection details').click();
+  expect(await field('Shutdown / restart countdown').inputValue()).toBe('30');
+  expect(await field('PC address or Tailscale hostname').inputValue()).toBe('127.0.0.1');
+  await snap('editing the pc');
+});

@@ -1,0 +1,413 @@
+import type { Page } from 'playwright-core';
+
+import {
+  acceptedActions,
+  addBulkCatalog,
+  agentState,
+  behaveNormally,
+  holdAgent,
+  refuseActions,
+  resetAgent,
+  takeAgentOffline,
+} from './agent-control';
+import { journey, settle, sharedBrowser } from './harness';
+import {
+  CHECK_TIMEOUT_MS,
+  answerDialog,
+  button,
+  isDisabled,
+  openTab,
+  pairByEditor,
+  signInWithoutPc,
+  waitForConnected,
+  waitForStatus,
+} from './pc-steps';
+
+holdAgent();
+const browser = sharedBrowser();
+
+/** The labels of the app library's rows on screen, top to bottom. */
+async function entryNames(page: Page): Promise<string[]> {
+  const rows = page.getByTestId('device-page.apps').getByRole('checkbox');
+  return (await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).map(
+    (label) => label ?? '',
+  );
+}
+
+function entryRow(page: Page, name: string) {
+  // The row's tap area carries the name; its star and play buttons are its siblings.
+  return page.getByRole('checkbox', { name, exact: true }).locator('xpath=..');
+}
+
+journey(
+  'power: lock, sleep, shutdown, cancel, restart, and a failing agent',
+  'blank',
+  browser,
+  async ({ page, snap }) => {
+    await resetAgent();
+    await signInWithoutPc(page, 'power');
+    await snap('no pc');
+    await pairByEditor(page, { delay: 20 });
+    await page.getByText('PC is online', { exact: true }).waitFor();
+    await snap('control tab online');
+
+    await button(page, 'Lock PC').click();
+    await waitForStatus(page, 'Your PC has been locked.');
+    await button(page, 'Sleep PC').click();
+    await waitForStatus(page, 'Sleep request sent to your PC.');
+    expect((await agentState()).pc.power).toBe('asleep');
+
+    // Cancelling the dialog sends nothing.
+    await button(page, 'Shut down').click();
+    await page
+      .getByText('The command runs in 20 seconds. You can cancel it from the app during that time.')
+      .waitFor();
+    await snap('shutdown dialog');
+    await answerDialog(page, 'Shut down your PC?', 'Cancel');
+    expect(await acceptedActions()).not.toContain('shutdown/20');
+
+    await button(page, 'Shut down').click();
+    await answerDialog(page, 'Shut down your PC?', 'Confirm');
+    await waitForStatus(page, 'Your PC will shut down in 20 seconds');
+    expect((await agentState()).pc.pendingPower).toMatchObject({ kind: 'shutdown', seconds: 20 });
+
+    await button(page, 'Cancel timer').click();
+    await waitForStatus(page, 'Shutdown or restart cancelled');
+    expect((await agentState()).pc.pendingPower).toBeNull();
+
+    await button(page, 'Restart').click();
+    await page.getByText('Restart your PC?', { exact: true }).waitFor();
+    await snap('restart dialog');
+    await answerDialog(page, 'Restart your PC?', 'Confirm');
+    await waitForStatus(page, 'Your PC will restart in 20 seconds');
+    expect((await agentState()).pc.pendingPower).toMatchObject({ kind: 'restart', seconds: 20 });
+
+    // The agent refuses: each command's own failure text, with the agent's answer.
+    await refuseActions(['lock'], 503, 'The agent is busy.', 1);
+    await button(page, 'Lock PC').click();
+    await waitForStatus(page, 'Action could not be completed: The agent is busy.');
+    await refuseActions(['shutdown/'], 500, 'Shutdown is blocked by policy.', 1);
+    await button(page, 'Shut down').click();
+    await answerDialog(page, 'Shut down your PC?', 'Confirm');
+    await waitForStatus(
+      page,
+      'Could not connect to or find your PC: Shutdown is blocked by policy.',
+    );
+    await snap('shutdown refused');
+
+    // The PC goes away: the next check finds it offline, and lock asks for a connection first.
+    await takeAgentOffline();
+    await button(page, 'Check connection').click();
+    await waitForStatus(page, 'Your PC is offline — you can wake it remotely', CHECK_TIMEOUT_MS);
+    await page.getByText('PC is asleep', { exact: true }).waitFor();
+    await page.getByText('Offline', { exact: true }).waitFor();
+    await button(page, 'Lock PC').click();
+    await waitForStatus(page, 'Connect to your PC before using this control.');
+    await button(page, 'Wake PC').click();
+    await waitForStatus(
+      page,
+      'Could not send wake request: Waking and finding the PC need the halvantor phone app.',
+    );
+    await snap('offline');
+
+    await behaveNormally();
+    await button(page, 'Check connection').click();
+    await waitForConnected(page);
+  },
+);
+
+/** Long tasks of the page, kept from its start; Chromium reports each task over 50 ms. */
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+const longTasksSince = (page: Page, since: number) =>
+  page.evaluate(
+    (from) =>
+      ((window as unknown as { __longTasks?: LongTask[] }).__longTasks ?? []).filter(
+        (task) => task.start >= from,
+      ),
+    since,
+  );
+
+const SEEDED_ORDER = [
+  'Discord',
+  'Dota 2',
+  'Epic Games Launcher',
+  'Google Chrome',
+  'Microsoft Edge',
+  'Minecraft Launcher',
+  'Notepad',
+  'OBS Studio',
+  'Paint',
+  'Spotify',
+  'Steam',
+  'Visual Studio Code',
+];
+
+journey(
+  'apps: order, search, favourites, selection, launch, discover, 2,000 entries',
+  'blank',
+  browser,
+  async ({ page, snap }) => {
+    await page.addInitScript({ content: LONG_TASKS });
+    await page.reload();
+    await resetAgent();
+    await signInWithoutPc(page, 'apps');
+    await pairByEditor(page);
+    await openTab(page, 'Apps');
+    await page.getByText('App library', { exact: true }).waitFor();
+    expect(await entryNames(page)).toEqual(SEEDED_ORDER);
+    expect(await page.getByText('0 apps selected', { exact: true }).count()).toBe(1);
+    await snap('apps tab');
+
+    // Starred entries lead while "Favorites first" is on.
+    await entryRow(page, 'Steam').getByRole('button', { name: 'Add favorite' }).click();
+    await entryRow(page, 'Notepad').getByRole('button', { name: 'Add favorite' }).click();
+    await entryRow(page, 'Steam').getByRole('button', { name: 'Remove favorite' }).waitFor();
+    expect((await entryNames(page)).slice(0, 3)).toEqual(['Notepad', 'Steam', 'Discord']);
+    await page.getByText('Favorites', { exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
+    expect(await entryNames(page)).toEqual(['Notepad', 'Steam']);
+    await snap('favourites only');
+    await page.getByText('Favorites', { exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Paint', exact: true }).waitFor();
+
+    // Search is a substring of the lower-case name, spaces around it ignored.
+    const search = page.getByLabel('Search apps, games, Spotify…');
+    await search.fill('  LAUNCHER ');
+    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
+    expect(await entryNames(page)).toEqual(['Epic Games Launcher', 'Minecraft Launcher']);
+    expect(
+      await entryRow(page, 'Epic Games Launcher').getByText('Game', { exact: true }).count(),
+    ).toBe(1);
+    await button(page, 'Select visible').click();
+    await page.getByText('2 apps selected', { exact: true }).waitFor();
+    await button(page, 'Clear visible').waitFor();
+    await snap('search and selection');
+    await search.fill('no such app');
+    await page.getByText('No apps match this search.', { exact: true }).waitFor();
+    await page
+      .getByText('Try another name or scan installed apps again.', { exact: true })
+      .waitFor();
+    await snap('no match');
+    await button(page, 'Clear search').click();
+    expect(await search.inputValue()).toBe('');
+    await page.getByRole('checkbox', { name: 'Visual Studio Code', exact: true }).waitFor();
+
+    // The selection survives the search and is launched whole.
+    await page.getByText('2 apps selected', { exact: true }).waitFor();
+    await button(page, 'Launch 2 apps now').click();
+    await waitForStatus(page, 'Launched 2 apps');
+    const launched = (await acceptedActions()).filter((action) => action.startsWith('launch/'));
+    expect(launched.sort()).toEqual(['launch/epic-games-launcher', 'launch/minecraft']);
+
+    await entryRow(page, 'Notepad').getByRole('button', { name: 'Launch now' }).click();
+    await waitForStatus(page, 'Launched 1 apps');
+    expect(await acceptedActions()).toContain('launch/notepad');
+
+    await button(page, 'Discover installed apps').click();
+    await waitForStatus(page, 'Found 3 shortcuts. Select apps, then save them as a collection.');
+    await page.getByRole('checkbox', { name: 'Blender 4.2', exact: true }).waitFor();
+    await snap('discovered');
+
+    // A library of 2,000 more: the page scrolls to its end without a long task.
+    await addBulkCatalog(2000);
+    await button(page, 'Discover installed apps').click();
+    await waitForStatus(page, 'Found 0 shortcuts. Select apps, then save them as a collection.');
+    await page.getByRole('checkbox', { name: 'Amber Editor 0011', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    const list = page.getByTestId('device-page.apps');
+    await list.hover();
+    // A fast fling (400 px a frame, some 24,000 px a second) to the end of the list.
+    const start = await page.evaluate(() => performance.now());
+    // No locator queries while scrolling: they run on the page's thread too.
+    const scroller = await list.elementHandle();
+    if (!scroller) throw new Error('The app library has no list.');
+    const atEnd = () =>
+      scroller.evaluate(
+        (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+      );
+    for (let step = 0; step < 1000 && (step % 10 !== 0 || !(await atEnd())); step++) {
+      await page.mouse.wheel(0, 400);
+      await settle(page);
+    }
+    await page.getByRole('checkbox', { name: 'Xbox', exact: true }).waitFor();
+
+    const longTasks = await longTasksSince(page, start);
+    expect(longTasks).toEqual([]);
+    await snap('end of 2,000 entries');
+
+    await search.fill('juniper sync 2000');
+    await page.getByRole('checkbox', { name: 'Juniper Sync 2000', exact: true }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 1);
+  },
+);
+
+const TASK_ORDER = [
+  'chrome.exe',
+  'csrss.exe',
+  'Discord',
+  'EpicGamesLauncher.exe',
+  'explorer.exe',
+  'MsMpEng.exe',
+  'OneDrive.exe',
+  'RuntimeBroker.exe',
+  'Spotify.exe',
+  'Steam',
+  'svchost.exe',
+  'System',
+  'winlogon.exe',
+];
+
+/** The lines of the Tasks tab that are apps' names, top to bottom. */
+async function taskNames(page: Page): Promise<string[]> {
+  const text = await page.getByTestId('device-page.tasks').innerText();
+  return text.split('\n').filter((line) => TASK_ORDER.includes(line.trim()));
+}
+
+journey(
+  'tasks: grouping, filter, ending an app, protected processes',
+  'blank',
+  browser,
+  async ({ page, snap }) => {
+    await resetAgent();
+    await signInWithoutPc(page, 'tasks');
+    await pairByEditor(page);
+    await openTab(page, 'Tasks');
+    await waitForStatus(page, '20 running processes found.');
+    await page.getByText('Running processes', { exact: true }).waitFor();
+    // Twenty processes, thirteen apps: helpers fold into their app.
+    await page.getByRole('button', { name: 'Close Steam and its related processes' }).waitFor();
+    await page.getByText('5 processes  ·  403 MB  ·  Steam', { exact: true }).waitFor();
+    await page
+      .getByText('2 processes  ·  315 MB  ·  #general - Discord', { exact: true })
+      .waitFor();
+    await page.getByText('20', { exact: true }).waitFor();
+    expect(await taskNames(page)).toEqual(TASK_ORDER);
+    expect(
+      await page.getByRole('button', { name: /^Close .* and its related processes$/ }).count(),
+    ).toBe(8);
+    // Protected Windows processes have a padlock and no close control.
+    expect(await page.getByRole('img', { name: 'Protected Windows process' }).count()).toBe(5);
+    expect(
+      await page.getByRole('button', { name: 'Close System and its related processes' }).count(),
+    ).toBe(0);
+    await snap('tasks tab');
+
+    const filter = page.getByLabel('Filter processes (optional)');
+    await filter.fill('  CHROME ');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[aria-label^="Close "][role="button"]').length === 1,
+    );
+    await page
+      .getByText('2 processes  ·  531 MB  ·  Pull requests - Google Chrome', { exact: true })
+      .waitFor();
+    await filter.fill('nothing runs by this name');
+    await page.getByText('No running process matches that filter.', { exact: true }).waitFor();
+    await snap('no process matches');
+    await button(page, 'Clear filter').click();
+    await page.getByRole('button', { name: 'Close Discord and its related processes' }).click();
+    await page
+      .getByText(
+        'This will close Discord and its 2 related processes. Any unsaved work may be lost.',
+        { exact: true },
+      )
+      .waitFor();
+    await snap('close app dialog');
+    await answerDialog(page, 'Close Discord?', 'Close app');
+    await waitForStatus(page, 'Discord was closed.');
+    await page
+      .getByRole('button', { name: 'Close Discord and its related processes' })
+      .waitFor({ state: 'detached' });
+    const left = (await agentState()).pc.processes.map((p) => p.name);
+    expect(left.filter((name) => name.toLowerCase().startsWith('discord'))).toEqual([]);
+
+    // The launcher comes straight back: the list reloads.
+    await page
+      .getByRole('button', { name: 'Close EpicGamesLauncher.exe and its related processes' })
+      .click();
+    await answerDialog(page, 'Close EpicGamesLauncher.exe?', 'Close app');
+    await waitForStatus(page, 'EpicGamesLauncher.exe restarted or still has 1 process running.');
+    await waitForStatus(page, '18 running processes found.');
+    await page.getByText('18', { exact: true }).waitFor();
+  },
+);
+
+journey(
+  'preferences: power without confirmation, address, clear favourites',
+  'blank',
+  browser,
+  async ({ page, snap }) => {
+    await resetAgent();
+    await signInWithoutPc(page, 'prefs');
+    await pairByEditor(page);
+
+    await button(page, 'Preferences').click();
+    await page.getByText('Edit connection and wake settings', { exact: true }).waitFor();
+    await snap('preferences sheet');
+    const confirmSwitch = page.getByRole('switch', { name: 'Confirm power actions' });
+    expect(await confirmSwitch.isChecked()).toBe(true);
+    await confirmSwitch.click();
+    expect(await confirmSwitch.isChecked()).toBe(false);
+    expect(await isDisabled(button(page, 'Clear app favorites'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });
+
+    await button(page, 'Shut down').click();
+    await waitForStatus(page, 'Your PC will shut down in 15 seconds');
+    expect(await page.getByText('Shut down your PC?').count()).toBe(0);
+    expect((await agentState()).pc.pendingPower).toMatchObject({ kind: 'shutdown', seconds: 15 });
+
+    // The address line shows and hides the address.
+    await button(page, 'IP address hidden').click();
+    await button(page, '127.0.0.1').waitFor();
+    await snap('address shown');
+    await button(page, '127.0.0.1').click();
+    await button(page, 'IP address hidden').waitFor();
+
+    await openTab(page, 'Apps');
+    await entryRow(page, 'Spotify').getByRole('button', { name: 'Add favorite' }).click();
+    await entryRow(page, 'Paint').getByRole('button', { name: 'Add favorite' }).click();
+    await page.getByText('Favorites', { exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
+    await button(page, 'Preferences').click();
+    await button(page, 'Clear app favorites').click();
+    await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });
+    // The filter stays on with nothing starred.
+    await page.getByText('No apps match this search.', { exact: true }).waitFor();
+    await snap('favourites cleared');
+    await page.getByText('Favorites', { exact: true }).click();
+    await entryRow(page, 'Spotify').getByRole('button', { name: 'Add favorite' }).waitFor();
+  },
+);
+
+journey('reload: the PC is restored and reconnects', 'blank', browser, async ({ page, snap }) => {
+  await resetAgent();
+  await signInWithoutPc(page, 'reload');
+  await pairByEditor(page, { delay: 45 });
+  await button(page, 'Preferences').click();
+  await page.getByRole('switch', { name: 'Confirm power actions' }).click();
+  await page.keyboard.press('Escape');
+  await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });
+  await resetAgent();
+
+  await page.reload();
+  await page.getByText('My PC', { exact: true }).waitFor();
+  await waitForConnected(page);
+  await snap('restored');
+  expect(await acceptedActions()).toContain('status');
+  // The countdown and the preference came back with it.
+  await button(page, 'Shut down').click();
+  await waitForStatus(page, 'Your PC will shut down in 45 seconds');
+});
