@@ -1,70 +1,160 @@
+// The agent link on V8: a signed request to the simulator beside a bare one, and the
+// relay envelope (sealing, opening, the reply's signature) beside node:crypto.
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
-import { signAction } from '../src/pc-link/agent-request';
+import { AgentSimulator } from '../sandbox/agent/simulator';
+import { requestAction } from '../src/pc-link/agent-request';
+import { Device } from '../src/pc-link/device';
 import {
   RELAY_KEY_LABEL,
   _decryptRelayEnvelope,
   _encryptRelayEnvelope,
 } from '../src/pc-link/relay-envelope';
-import { crypto } from '../src/platform/crypto';
-import { measure, report } from './measure';
+import { _readRelayFrame, _replySignature } from '../src/pc-link/relay-link';
+import { webCrypto } from '../src/platform/crypto/web-crypto';
+import { compare, report } from './measure';
+import { largeReply } from './payloads';
 
 const SECRET = 'c3'.repeat(32);
+const SEPARATOR = '\\n';
+
+/** One POST with node:http alone, signed with node:crypto, on a fresh connection like the app's. */
+function bareSignedRequest(port: number, secret: string, action: string): Promise<string> {
+  const timestamp = Math.floor(Date.now() / 1000);
+  const nonce = randomBytes(12).toString('hex');
+  const signature = createHmac('sha256', secret)
+    .update(`${timestamp}${SEPARATOR}${nonce}${SEPARATOR}${action}`)
+    .digest('hex');
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/${action}`,
+        method: 'POST',
+        agent: false,
+        headers: {
+          'x-kelmarix-timestamp': String(timestamp),
+          'x-kelmarix-nonce': nonce,
+          'x-kelmarix-signature': signature,
+          connection: 'close',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(Buffer.concat(chunks).toString('utf8'))
+            : reject(new Error(`status ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 const padded = (bytes: Buffer) => {
   const text = bytes.toString('base64url');
   return text + '='.repeat((4 - (text.length % 4)) % 4);
 };
 
-export async function benchPcLink(): Promise<void> {
-  const services = { crypto, now: Date.now };
-  const sign = await measure('signing', () => signAction(SECRET, 'launch/steam:570', services), {
-    batches: 9,
-    perBatch: 2000,
-  });
-  const nodeSign = await measure(
-    'node:crypto',
-    () => {
-      const nonce = randomBytes(12).toString('hex');
-      const text = `${Math.floor(Date.now() / 1000)}\\n${nonce}\\nlaunch/steam:570`;
-      return createHmac('sha256', SECRET).update(text).digest('hex');
-    },
-    { batches: 9, perBatch: 2000 },
-  );
-  report('sign one agent request', sign, nodeSign);
+function nodeSeal(secret: string, message: Record<string, unknown>): string {
+  const key = createHmac('sha256', secret).update(RELAY_KEY_LABEL).digest();
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  const c = Buffer.concat([cipher.update(JSON.stringify(message), 'utf8'), cipher.final()]);
+  return JSON.stringify({ v: 1, n: padded(nonce), c: padded(c), m: padded(cipher.getAuthTag()) });
+}
 
-  // A reply body that makes the sealed frame close to the 700,000-character limit.
-  const message = {
-    type: 'response',
-    nonce: 'n'.repeat(24),
-    status: 200,
-    body: 'x'.repeat(700_000 * 0.74),
-    signature: '',
-  };
-  const seal = await measure('seal+open', async () => {
-    const frame = await _encryptRelayEnvelope(SECRET, message);
-    await _decryptRelayEnvelope(SECRET, frame);
-  });
-  const nodeSeal = await measure('node:crypto', () => {
-    const key = createHmac('sha256', SECRET).update(RELAY_KEY_LABEL).digest();
-    const nonce = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', key, nonce);
-    const c = Buffer.concat([cipher.update(JSON.stringify(message), 'utf8'), cipher.final()]);
-    const frame = JSON.stringify({
-      v: 1,
-      n: padded(nonce),
-      c: padded(c),
-      m: padded(cipher.getAuthTag()),
+function nodeOpen(secret: string, frame: string): Record<string, unknown> {
+  const key = createHmac('sha256', secret).update(RELAY_KEY_LABEL).digest();
+  const parsed = JSON.parse(frame) as Record<string, string>;
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(parsed.n!, 'base64url'));
+  decipher.setAuthTag(Buffer.from(parsed.m!, 'base64url'));
+  const plain = Buffer.concat([
+    decipher.update(Buffer.from(parsed.c!, 'base64url')),
+    decipher.final(),
+  ]);
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)) as Record<
+    string,
+    unknown
+  >;
+}
+
+export async function benchPcLink(): Promise<void> {
+  const agent = await AgentSimulator.start({ host: '127.0.0.1', port: 0, discoveryPort: null });
+  try {
+    const device = new Device({
+      name: 'Bench PC',
+      agentIp: '127.0.0.1',
+      broadcast: '127.255.255.255',
+      mac: 'AA:BB:CC:DD:EE:FF',
+      secret: agent.secret,
+      remoteRelayUrl: '',
+      shutdownDelaySeconds: 15,
     });
-    const parsed = JSON.parse(frame) as Record<string, string>;
-    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(parsed.n!, 'base64url'));
-    decipher.setAuthTag(Buffer.from(parsed.m!, 'base64url'));
-    JSON.parse(
-      Buffer.concat([
-        decipher.update(Buffer.from(parsed.c!, 'base64url')),
-        decipher.final(),
-      ]).toString('utf8'),
+    const [signed, bare] = await compare(
+      { name: 'app', run: () => requestAction(device, 'status', {}, { agentPort: agent.port }) },
+      {
+        name: 'node:http + node:crypto',
+        run: () => bareSignedRequest(agent.port, agent.secret, 'status'),
+      },
     );
+    report('signed "status" request to the simulator (loopback)', signed, bare, { maxRatio: 1.5 });
+  } finally {
+    await agent.stop();
+  }
+
+  // The browser's path on V8: WebCrypto for the ciphers, the engine's own text and Base64.
+  const crypto = webCrypto(globalThis.crypto.subtle, (array) =>
+    globalThis.crypto.getRandomValues(array),
+  );
+  const message = largeReply();
+  const frame = await _encryptRelayEnvelope(SECRET, message, crypto);
+  const chars = frame.length.toLocaleString('en-US');
+  const [seal, nodeSealOpen] = await compare(
+    {
+      name: 'app',
+      run: async () =>
+        _decryptRelayEnvelope(SECRET, await _encryptRelayEnvelope(SECRET, message, crypto), crypto),
+    },
+    { name: 'node:crypto', run: () => nodeOpen(SECRET, nodeSeal(SECRET, message)) },
+  );
+  report(`V8: seal + open a ${chars}-character envelope, non-ASCII text`, seal, nodeSealOpen, {
+    maxRatio: 3,
   });
-  const frameLength = (await _encryptRelayEnvelope(SECRET, message)).length;
-  report(`seal + open a ${frameLength.toLocaleString('en-US')}-character envelope`, seal, nodeSeal);
+
+  // A reply as the phone takes it: open, then check the PC's signature over the body.
+  const { nonce, status, body } = message as { nonce: string; status: number; body: string };
+  const signature = createHmac('sha256', SECRET)
+    .update(`${nonce}${SEPARATOR}${status}${SEPARATOR}${body}`)
+    .digest('hex');
+  const reply = nodeSeal(SECRET, { ...message, signature });
+  const [open, nodeReply] = await compare(
+    {
+      name: 'app',
+      run: async () => {
+        const read = await _readRelayFrame(SECRET, reply, crypto);
+        if (read.kind !== 'response') throw new Error('The reply did not open.');
+        const expected = await _replySignature(SECRET, read.nonce, read.status, read.body, crypto);
+        if (expected !== read.signature) throw new Error('The reply signature did not match.');
+      },
+    },
+    {
+      name: 'node:crypto',
+      run: () => {
+        const read = nodeOpen(SECRET, reply) as typeof message & { signature: string };
+        const expected = createHmac('sha256', SECRET)
+          .update(`${read.nonce}${SEPARATOR}${read.status}${SEPARATOR}${read.body}`)
+          .digest('hex');
+        if (expected !== read.signature) throw new Error('The reply signature did not match.');
+      },
+    },
+  );
+  report(`V8: open a ${chars}-character relay reply and check its signature`, open, nodeReply, {
+    maxRatio: 3,
+  });
 }

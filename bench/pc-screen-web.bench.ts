@@ -16,7 +16,7 @@ import {
 } from '../sandbox/firebase/emulator';
 import { serveStatic } from '../sandbox/static-server';
 import { exportWeb } from '../sandbox/web-export';
-import { type Measurement, report } from './measure';
+import { type Stats, report } from './measure';
 
 /** The app speaks to the agent on its fixed port. */
 const AGENT_PORT = 47821;
@@ -186,10 +186,18 @@ const median = (samples: number[]) =>
   [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
 
 export interface KeystrokeTimes {
-  paint: Measurement;
-  settled: Measurement;
-  worstPaintMs: number;
+  paint: Stats;
+  settled: Stats;
+  /** The slowest keystroke to the next paint, as a figure of its own. */
+  worstPaint: Stats;
 }
+
+const statsOf = (name: string, samples: number[]): Stats => ({
+  name,
+  minMs: Math.min(...samples),
+  medianMs: median(samples),
+  samples: samples.length,
+});
 
 function timesOf(
   name: string,
@@ -198,10 +206,14 @@ function timesOf(
 ): KeystrokeTimes {
   const paintMs = strokes.map((stroke) => paints.get(stroke)).filter((ms) => ms !== undefined);
   if (paintMs.length < strokes.length / 2) throw new Error('The trace lacks the keystrokes.');
+  const worst = Math.max(...paintMs);
   return {
-    paint: { name, msPerOp: median(paintMs) },
-    settled: { name, msPerOp: median(strokes.map((stroke) => stroke.settledMs)) },
-    worstPaintMs: Math.max(...paintMs),
+    paint: statsOf(name, paintMs),
+    settled: statsOf(
+      name,
+      strokes.map((stroke) => stroke.settledMs),
+    ),
+    worstPaint: { name, minMs: worst, medianMs: worst, samples: 1 },
   };
 }
 
@@ -215,7 +227,7 @@ export async function typeSideBySide(
   screen: Page,
   bare: Page,
   word: string,
-): Promise<{ typed: KeystrokeTimes; alone: Measurement }> {
+): Promise<{ typed: KeystrokeTimes; alone: KeystrokeTimes }> {
   await watchChanges(screen);
   await watchChanges(bare);
   const screenFrame = await frameIdOf(screen);
@@ -238,19 +250,20 @@ export async function typeSideBySide(
   const paints = paintTimes(trace, [...onScreen, ...onBare]);
   return {
     typed: timesOf('screen', onScreen, paints),
-    alone: timesOf('filtering alone', onBare, paints).paint,
+    alone: timesOf('filtering alone', onBare, paints),
   };
 }
 
 export function reportKeystroke(
   what: string,
-  { typed, alone }: { typed: KeystrokeTimes; alone: Measurement },
+  { typed, alone }: { typed: KeystrokeTimes; alone: KeystrokeTimes },
 ): void {
-  report(`web ${what}: keystroke to paint`, typed.paint, alone);
-  report(`web ${what}: until rows follow`, typed.settled, alone);
-  console.log(
-    `${''.padEnd(52)} slowest keystroke to the next paint ${typed.worstPaintMs.toFixed(1)} ms`,
-  );
+  // One frame at 60 Hz for the field; the rows may follow a few frames later.
+  report(`web ${what}: keystroke to paint`, typed.paint, alone.paint, { maxRatio: 2, maxMs: 16 });
+  report(`web ${what}: until rows follow`, typed.settled, alone.paint, { maxMs: 100 });
+  report(`web ${what}: slowest keystroke to paint`, typed.worstPaint, alone.worstPaint, {
+    maxMs: 50,
+  });
 }
 
 /** A bare page whose input only filters the same list and shows the count. */

@@ -1,4 +1,5 @@
-// One run prints every benchmark beside its baseline; nothing here asserts a time.
+// One run prints every figure beside its baseline and its goal, then the count of each.
+import { summary } from './measure';
 import { benchPcLink } from './pc-link.bench';
 import { benchPcScreen } from './pc-screen.bench';
 import { benchPcScreenWeb } from './pc-screen-web.bench';
@@ -8,10 +9,15 @@ import { benchWebPreview } from './web-preview.bench';
 async function main(): Promise<void> {
   console.log(`halvantor benchmarks on Node ${process.version}`);
   await benchPcLink();
-  await benchPcScreen();
+  await benchPcScreen('V8');
   await benchRelay();
-  await benchWebPreview();
-  await benchPcScreenWeb();
+  if (process.argv.includes('--no-browser')) {
+    console.log('(the web preview benches skipped: --no-browser)');
+  } else {
+    await benchWebPreview();
+    await benchPcScreenWeb();
+  }
+  summary();
 }
 
 main().catch((error: unknown) => {

@@ -12,7 +12,7 @@ import {
 } from '../sandbox/firebase/emulator';
 import { serveStatic } from '../sandbox/static-server';
 import { exportWeb } from '../sandbox/web-export';
-import { type Measurement, report } from './measure';
+import { type Stats, report, reportValue } from './measure';
 
 const RUNS = 7;
 const BLANK_APP = path.join(__dirname, 'blank-app');
@@ -30,10 +30,13 @@ async function scriptBytes(dir: string): Promise<{ raw: number; gzip: number }> 
   return { raw, gzip };
 }
 
-function reportSize(title: string, subject: number, baseline: number): void {
+function reportSize(title: string, subject: number, baseline: number, maxRatio: number): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(
-    `${title.padEnd(52)} ${kb(subject).padStart(10)}  vs blank Expo app ${kb(baseline).padStart(10)}  ratio ${(subject / baseline).toFixed(2)}x`,
+  reportValue(
+    title,
+    { name: 'app', value: subject, text: kb(subject) },
+    { name: 'blank Expo app', value: baseline, text: kb(baseline) },
+    maxRatio,
   );
 }
 
@@ -55,7 +58,7 @@ function firstScreenProbe(text: string): string {
  * painted: the first animation frame after the text enters the page, in a fresh
  * browser context each run (nothing cached), median of the runs.
  */
-async function timeToText(name: string, url: string, text: string): Promise<Measurement> {
+async function timeToText(name: string, url: string, text: string): Promise<Stats> {
   const browser = await chromium.launch({
     executablePath: process.env.HALVANTOR_CHROMIUM || '/usr/bin/chromium',
     headless: true,
@@ -88,7 +91,12 @@ async function timeToText(name: string, url: string, text: string): Promise<Meas
     await browser.close();
   }
   samples.sort((a, b) => a - b);
-  return { name, msPerOp: samples[Math.floor(samples.length / 2)]! };
+  return {
+    name,
+    minMs: samples[0]!,
+    medianMs: samples[Math.floor(samples.length / 2)]!,
+    samples: samples.length,
+  };
 }
 
 export async function benchWebPreview(): Promise<void> {
@@ -108,8 +116,8 @@ export async function benchWebPreview(): Promise<void> {
     ]);
     const appBytes = await scriptBytes(app.dir);
     const blankBytes = await scriptBytes(blank.dir);
-    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw);
-    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip);
+    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw, 8);
+    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip, 8);
 
     const appServer = await serveStatic(app.dir);
     servers.push(appServer);
@@ -117,7 +125,7 @@ export async function benchWebPreview(): Promise<void> {
     servers.push(blankServer);
     const appTime = await timeToText('app', `${appServer.url}/`, 'Welcome back');
     const blankTime = await timeToText('blank Expo app', `${blankServer.url}/`, 'Blank app');
-    report('web preview: time to the sign-in screen', appTime, blankTime);
+    report('web preview: time to the sign-in screen', appTime, blankTime, { maxRatio: 3 });
   } finally {
     for (const server of servers) await server.close();
     await emulator.stop();
