@@ -3,6 +3,7 @@
  * gives a value or raises the error named here; nothing else escapes.
  */
 import { FormatError } from '../shared/errors';
+import { isPlainObject, jsonObjectOrNull } from '../shared/json';
 import { SecurityApiException } from './security-api-exception';
 
 export type ReplyObject = Record<string, unknown>;
@@ -19,18 +20,9 @@ export interface MfaSetup {
   uri: string;
 }
 
-function isObject(value: unknown): value is ReplyObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A body that is not JSON, or not a JSON object, counts as an empty object. */
 export function parseReplyBody(text: string): ReplyObject {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : {};
-  } catch {
-    return {};
-  }
+  return jsonObjectOrNull(text) ?? {};
 }
 
 /** The refusal for a reply whose status is not 200. */
@@ -65,7 +57,8 @@ export function readRecoveryCodes(reply: ReplyObject): string[] {
 export function readProfile(reply: ReplyObject): ReplyObject {
   const profile = reply.profile;
   if (profile === undefined || profile === null) return {};
-  if (!isObject(profile)) throw new FormatError('The halvantor service sent an invalid profile.');
+  if (!isPlainObject(profile))
+    throw new FormatError('The halvantor service sent an invalid profile.');
   // fromEntries defines every key as its own, "__proto__" included.
   return Object.fromEntries(Object.entries(profile));
 }

@@ -10,6 +10,7 @@ import { AGENT_PORT } from '../pc-link/agent-request';
 import { DEFAULT_SHUTDOWN_DELAY_SECONDS, Device, type DeviceFields } from '../pc-link/device';
 import { isValidRemoteRelayUrl } from '../pc-link/relay-link';
 import { FormatError, HttpError } from '../shared/errors';
+import { isPlainObject, jsonObjectOrNull } from '../shared/json';
 import { isValidAgentEndpoint } from './agent-endpoint';
 import { decodeJson, memberText } from './json-text';
 
@@ -72,10 +73,6 @@ const PROOF_PATTERN = /^[a-fA-F0-9]{64}$/;
 const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 const INTEGER_TEXT = /^-?\d+$/;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function own(object: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
@@ -87,7 +84,7 @@ export function pairingOfferFromQr(text: string, options: OfferOptions = {}): Pa
   }
   const json = text.slice(OFFER_PREFIX.length);
   const offer = decodeJson(json);
-  if (!isObject(offer)) throw new FormatError(OFFER_NOT_AN_OBJECT);
+  if (!isPlainObject(offer)) throw new FormatError(OFFER_NOT_AN_OBJECT);
 
   // Absent and null read as missing: empty text, or no number.
   const textMember = (key: string): string => {
@@ -144,18 +141,9 @@ function agentUrl(host: string, path: string, services: Partial<PairingServices>
   return url;
 }
 
-function objectOf(body: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The request id from the agent's answer to a pairing request, or the HttpError it means. */
 export function _readPairingRequestReply(status: number, body: string): string {
-  const reply = objectOf(body);
+  const reply = jsonObjectOrNull(body);
   if (status === 200) {
     const requestId = reply ? own(reply, 'requestId') : undefined;
     if (typeof requestId === 'string' && REQUEST_ID_PATTERN.test(requestId)) return requestId;
@@ -212,7 +200,7 @@ export function _readPairingStatusReply(
   } catch {
     throw new HttpError(STATUS_INCOMPLETE, status);
   }
-  if (status !== 200 || !isObject(reply)) throw new HttpError(STATUS_UNCONFIRMED, status);
+  if (status !== 200 || !isPlainObject(reply)) throw new HttpError(STATUS_UNCONFIRMED, status);
   const state = own(reply, 'status');
   if (state === 'pending') return null;
   const secret = own(reply, 'secret');

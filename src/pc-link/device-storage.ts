@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { Device } from './device';
+import { isPlainObject } from '../shared/json';
 
 export const DEVICE_KEY = 'device';
 export const SECRET_KEY = 'paired_pc_secret_v1';
@@ -32,10 +33,8 @@ export async function restorePairedPc(
   if (text === null) return { kind: 'none' };
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError('The stored PC record is not an object.');
-    }
-    const map: Record<string, unknown> = { ...(parsed as Record<string, unknown>) };
+    if (!isPlainObject(parsed)) throw new TypeError('The stored PC record is not an object.');
+    const map: Record<string, unknown> = { ...parsed };
 
     let stored: string | null;
     try {

@@ -4,6 +4,7 @@ import { datagrams as platformDatagrams } from '../platform/datagrams';
 import type { Datagrams } from '../platform/datagrams/types';
 import { constantTimeEqual, hexEncode, utf8Decode, utf8Encode } from '../shared/encoding';
 import { FormatError } from '../shared/errors';
+import { jsonObjectOrNull } from '../shared/json';
 import { generateSecret } from './agent-request';
 import type { Device } from './device';
 
@@ -43,15 +44,13 @@ async function proof(crypto: CryptoService, secret: string, label: string, nonce
  * answering `nonce`, otherwise null. Never throws.
  */
 export function readDiscoveryReply(data: Uint8Array, nonce: string): string | null {
-  let reply: unknown;
+  let fields: Record<string, unknown> | null;
   try {
-    reply = JSON.parse(utf8Decode(data));
+    fields = jsonObjectOrNull(utf8Decode(data));
   } catch {
     return null;
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const fields = reply as Record<string, unknown>;
-  if (fields.nonce !== nonce) return null;
+  if (fields?.nonce !== nonce) return null;
   const given = fields.proof;
   if (given === undefined || given === null) return '';
   return typeof given === 'string' ? given : null;

@@ -9,6 +9,7 @@ import {
   utf8Encode,
 } from '../shared/encoding';
 import { FormatError } from '../shared/errors';
+import { isPlainObject } from '../shared/json';
 
 /** Shared with the PC agent; changing it breaks every relay message. */
 export const RELAY_KEY_LABEL = 'halvantor-relay-key-v1';
@@ -71,7 +72,7 @@ export async function _decryptRelayEnvelope(
 ): Promise<RelayMessage> {
   if (typeof frame !== 'string' || frame.length > MAX_RELAY_FRAME_CHARS) throw invalidEnvelope();
   const envelope = parseJson(frame);
-  if (!isObject(envelope) || envelope.v !== RELAY_ENVELOPE_VERSION) throw invalidEnvelope();
+  if (!isPlainObject(envelope) || envelope.v !== RELAY_ENVELOPE_VERSION) throw invalidEnvelope();
   const { c, n, m } = envelope;
   if (typeof c !== 'string' || typeof n !== 'string' || typeof m !== 'string') {
     throw invalidEnvelope();
@@ -82,7 +83,7 @@ export async function _decryptRelayEnvelope(
   const key = await _relayEncryptionKey(secret, crypto);
   const plaintext = await crypto.aesGcmOpenBase64(key, nonce, ciphertext, tag);
   const message = parseJson(utf8Decode(plaintext));
-  if (!isObject(message)) throw new FormatError('Invalid relay payload.');
+  if (!isPlainObject(message)) throw new FormatError('Invalid relay payload.');
   return message;
 }
 
@@ -92,8 +93,4 @@ function parseJson(text: string): unknown {
   } catch (error) {
     throw new FormatError(error instanceof SyntaxError ? error.message : 'Invalid JSON.');
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -12,6 +12,7 @@ import {
 import { constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
 import { belongsToService, parseUrl } from '../shared/service-url';
 import { FormatError, HttpError, TimeoutError } from '../shared/errors';
+import { jsonObjectOrNull } from '../shared/json';
 import { SIGNED_TEXT_SEPARATOR } from './agent-request';
 import type { Device } from './device';
 import {
@@ -91,18 +92,9 @@ export type RelayFrame =
 
 const IGNORED: RelayFrame = { kind: 'ignored' };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function presenceOf(frame: string): boolean | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(frame);
-  } catch {
-    return null;
-  }
-  if (!isObject(parsed) || parsed.t !== 'presence') return null;
+  const parsed = jsonObjectOrNull(frame);
+  if (parsed?.t !== 'presence') return null;
   return parsed.agent === true;
 }
 

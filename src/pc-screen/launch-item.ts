@@ -1,7 +1,7 @@
 /** An entry of the PC's app library, and the pure rules the Apps tab and the collection screens share. */
 import { base64Decode } from '../shared/encoding';
 import { FormatError } from '../shared/errors';
-import { parseAgentJson } from '../shared/json';
+import { isPlainObject, parseAgentJson } from '../shared/json';
 
 export interface LaunchItemFields {
   id: string;
@@ -41,7 +41,7 @@ export class LaunchItem implements LaunchItemFields {
   }
 
   static fromJson(map: unknown): LaunchItem {
-    if (!isJsonObject(map)) throw new FormatError('The app entry is not an object.');
+    if (!isPlainObject(map)) throw new FormatError('The app entry is not an object.');
     const wrong = (key: string, kind: string) =>
       new FormatError(`The app entry has a "${key}" that is not ${kind}.`);
 
@@ -93,10 +93,6 @@ export class LaunchItem implements LaunchItemFields {
     if (this.iconPngBase64 !== null) json.iconPngBase64 = this.iconPngBase64;
     return json;
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const GAME_PATTERN =
@@ -275,11 +271,11 @@ export const UNREADABLE_CATALOG = 'The PC app catalog could not be read.';
  */
 export function readCatalogReply(text: string): { items: LaunchItem[] } {
   const reply = parseJson(text);
-  if (!isJsonObject(reply) || !Array.isArray(reply.items)) throw new FormatError(INVALID_CATALOG);
+  if (!isPlainObject(reply) || !Array.isArray(reply.items)) throw new FormatError(INVALID_CATALOG);
   const elements: unknown[] = reply.items;
   const items: LaunchItem[] = [];
   for (const element of elements) {
-    if (!isJsonObject(element)) continue;
+    if (!isPlainObject(element)) continue;
     try {
       items.push(LaunchItem.fromJson(element));
     } catch (error) {

@@ -1,6 +1,6 @@
 /** Processes reported by the PC agent, grouped by app for the Tasks tab. */
 import { FormatError } from '../shared/errors';
-import { parseAgentJson } from '../shared/json';
+import { isPlainObject, parseAgentJson } from '../shared/json';
 
 export const BACKGROUND_PROCESS = 'Background process';
 export const UNKNOWN_APP = 'Unknown app';
@@ -43,7 +43,7 @@ export class RunningApp implements RunningAppFields {
   }
 
   static fromJson(map: unknown): RunningApp {
-    if (!isJsonObject(map)) throw new FormatError('The process entry is not an object.');
+    if (!isPlainObject(map)) throw new FormatError('The process entry is not an object.');
     const id = field(map, 'id', 'a number', isFiniteNumber);
     const name = field(map, 'name', 'text', isString);
     const title = field(map, 'title', 'text', isString);
@@ -77,10 +77,6 @@ function field<T>(
   if (value === undefined || value === null) return null;
   if (!check(value)) throw new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
   return value;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 // JSON numbers that overflow parse as Infinity, which no process id or size can be.
 const isFiniteNumber = (value: unknown): value is number =>
@@ -200,17 +196,17 @@ export const INVALID_PROCESS_LIST = 'The PC returned an invalid process list.';
 /** Reads the reply of "running-apps"; one malformed process fails the whole reply. */
 export function readRunningAppsReply(text: string): RunningApp[] {
   const reply = parseJson(text);
-  if (!isJsonObject(reply) || !Array.isArray(reply.apps)) {
+  if (!isPlainObject(reply) || !Array.isArray(reply.apps)) {
     throw new FormatError(INVALID_PROCESS_LIST);
   }
   const elements: unknown[] = reply.apps;
-  return elements.filter(isJsonObject).map((element) => RunningApp.fromJson(element));
+  return elements.filter(isPlainObject).map((element) => RunningApp.fromJson(element));
 }
 
 /** Reads the reply of "end-app/…": how many processes of the app are still running. */
 export function readEndAppReply(text: string): number {
   const reply = parseJson(text);
-  if (!isJsonObject(reply)) throw new FormatError('The PC returned an invalid reply.');
+  if (!isPlainObject(reply)) throw new FormatError('The PC returned an invalid reply.');
   const remaining = reply.remaining;
   if (remaining === undefined || remaining === null) return 0;
   if (!isFiniteNumber(remaining)) {

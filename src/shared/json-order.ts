@@ -1,4 +1,5 @@
 import { FormatError } from './errors';
+import { isPlainObject } from './json';
 
 /**
  * The keys of a JSON object text in the order they are written. JSON.parse
@@ -44,10 +45,8 @@ function stringEnd(text: string, start: number): number {
 /** Parses a JSON object into a Map that keeps the text's key order. */
 export function parseOrderedObject(text: string): Map<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError('Expected a JSON object.');
-  }
-  const record = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new FormatError('Expected a JSON object.');
+  const record = value;
   const map = new Map<string, unknown>();
   for (const key of objectKeysInOrder(text)) {
     if (!map.has(key) && Object.prototype.hasOwnProperty.call(record, key))

@@ -22,3 +22,13 @@ export function parseAgentObject(text: string, invalid: string): Record<string, 
   if (!isPlainObject(value)) throw new FormatError(invalid);
   return value;
 }
+
+/** The JSON object a text holds, or null when it is not JSON or not an object; never throws. */
+export function jsonObjectOrNull(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

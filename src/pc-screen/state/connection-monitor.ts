@@ -2,6 +2,7 @@ import { AgentAction } from '../../pc-link/agent-actions';
 import type { Device } from '../../pc-link/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { FormatError } from '../../shared/errors';
+import { jsonObjectOrNull } from '../../shared/json';
 import { recordAddressMove } from './agent-log';
 import type { _DevicePageState } from './device-page-state';
 import { wait } from '../../shared/wait';
@@ -16,13 +17,7 @@ async function statusAttempt(s: _DevicePageState, device: Device): Promise<void>
   const reply = await s.deps.pcLink.requestAction(device, AgentAction.status(), {
     preferRemote: true,
   });
-  let value: unknown;
-  try {
-    value = JSON.parse(reply);
-  } catch {
-    value = null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (jsonObjectOrNull(reply) === null) {
     throw new FormatError('The PC did not answer the status request with an object.');
   }
 }
