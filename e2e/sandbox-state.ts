@@ -4,7 +4,9 @@ import * as https from 'node:https';
 import * as path from 'node:path';
 
 export const STATE_ENV = 'HALVANTOR_E2E_STATE';
-export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+/** Screenshots; a run beside another one on the same tree can be given its own folder. */
+export const ARTIFACTS_DIR =
+  process.env.HALVANTOR_E2E_ARTIFACTS || path.join(__dirname, 'artifacts');
 
 export interface E2eState {
   emulatorHost: string;
