@@ -5,17 +5,9 @@ import * as path from 'node:path';
 
 import { DEFAULT_ACCOUNT_SERVICE_PORT } from './account/account-service';
 import { EMULATOR_PROJECT_ID } from './firebase/emulator';
+import { envPort } from './env-port';
 import { describeOobLink, watchOobLinks } from './oob-links';
 import type { Sandbox, SandboxOptions } from './start-sandbox';
-
-function port(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number.`);
-  }
-  return value;
-}
 
 /** The sandbox on its usual ports, each overridable by a variable, as the README lists. */
 export function sandboxOptionsFromEnv(): SandboxOptions & { caFile: string } {
@@ -24,19 +16,19 @@ export function sandboxOptionsFromEnv(): SandboxOptions & { caFile: string } {
   mkdirSync(path.dirname(caFile), { recursive: true });
   return {
     caFile,
-    authEmulatorPort: port(
+    authEmulatorPort: envPort(
       'SANDBOX_AUTH_EMULATOR_PORT',
       process.env.SANDBOX_AUTH_EMULATOR_PORT,
       9099,
     ),
-    accountPort: port(
+    accountPort: envPort(
       'SANDBOX_ACCOUNT_PORT',
       process.env.SANDBOX_ACCOUNT_PORT,
       DEFAULT_ACCOUNT_SERVICE_PORT,
     ),
-    agentPort: port('AGENT_PORT', process.env.AGENT_PORT, 47821),
-    agentDiscoveryPort: port('AGENT_DISCOVERY_PORT', process.env.AGENT_DISCOVERY_PORT, 47822),
-    agentControlPort: port('AGENT_CONTROL_PORT', process.env.AGENT_CONTROL_PORT, 47830),
+    agentPort: envPort('AGENT_PORT', process.env.AGENT_PORT, 47821),
+    agentDiscoveryPort: envPort('AGENT_DISCOVERY_PORT', process.env.AGENT_DISCOVERY_PORT, 47822),
+    agentControlPort: envPort('AGENT_CONTROL_PORT', process.env.AGENT_CONTROL_PORT, 47830),
     agentSecret: process.env.AGENT_SECRET || undefined,
   };
 }

@@ -1,26 +1,18 @@
 /** Runs the agent simulator and its control API until interrupted. */
+import { envPort } from '../env-port';
 import { startControlApi } from './control-api';
 import { DEFAULT_OFFER_TTL_SECONDS } from './pairing';
 import { AgentSimulator } from './simulator';
 
-function port(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number.`);
-  }
-  return value;
-}
-
 async function main(): Promise<void> {
   const simulator = await AgentSimulator.start({
     host: process.env.AGENT_HOST || '127.0.0.1',
-    port: port('AGENT_PORT', process.env.AGENT_PORT, 47821),
-    discoveryPort: port('AGENT_DISCOVERY_PORT', process.env.AGENT_DISCOVERY_PORT, 47822),
+    port: envPort('AGENT_PORT', process.env.AGENT_PORT, 47821),
+    discoveryPort: envPort('AGENT_DISCOVERY_PORT', process.env.AGENT_DISCOVERY_PORT, 47822),
     secret: process.env.AGENT_SECRET || undefined,
   });
   const control = await startControlApi(simulator, {
-    port: port('AGENT_CONTROL_PORT', process.env.AGENT_CONTROL_PORT, 47830),
+    port: envPort('AGENT_CONTROL_PORT', process.env.AGENT_CONTROL_PORT, 47830),
   });
 
   // Printing the secret is deliberate: it is what a person types into the phone to pair by hand.
