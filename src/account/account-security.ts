@@ -11,10 +11,12 @@ import { GOOGLE_PROVIDER_ID } from '../platform/firebase-auth/types';
 import type { HttpClient } from '../platform/http/types';
 import type { DeviceInfoChannel } from '../platform/native-channels/types';
 import type { SecureStore } from '../platform/secure-store/types';
-import { base64UrlEncode, constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
+import { base64UrlEncode, constantTimeEqual } from '../shared/encoding';
 import { HttpError, SocketError, TimeoutError, TlsError } from '../shared/errors';
 import { belongsToService, parseServiceBase, parseUrl } from '../shared/service-url';
 import { SecurityApiException } from './security-api-exception';
+import { relayIdFor } from '../pc-link/relay-id';
+import type { ThemeName } from '../app/theme-mode';
 import {
   type MfaSetup,
   type MfaStatus,
@@ -68,7 +70,6 @@ export type ClientInfo = {
 };
 
 export type SignOutHook = () => void | Promise<void>;
-export type ThemeName = 'system' | 'light' | 'dark';
 
 /** The verified rule: a verified email, or a linked Google provider. Nothing else is asked. */
 export function countsAsVerified(user: AuthUser): boolean {
@@ -108,8 +109,8 @@ export class AccountSecurity {
   }
 
   /** The relay id of a PC: lower-case hex SHA-256 of its secret's UTF-8 bytes. */
-  static async relayIdFor(secret: string, crypto: CryptoService = platformCrypto): Promise<string> {
-    return hexEncode(await crypto.sha256(utf8Encode(secret)));
+  static relayIdFor(secret: string, crypto: CryptoService = platformCrypto): Promise<string> {
+    return relayIdFor(secret, crypto);
   }
 
   constructor(private readonly deps: AccountSecurityDeps) {}

@@ -3,7 +3,8 @@ import type { OpenPreferences } from '../platform/preferences/types';
 import { ValueNotifier } from '../shared/value-notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
-export type ThemeName = 'system' | 'light' | 'dark';
+/** The stored and sent form of a mode: the same three words. */
+export type ThemeName = ThemeMode;
 
 export const APPEARANCE_MODE_KEY = 'appearanceMode';
 

@@ -15,6 +15,7 @@ import { FormatError, HttpError, TimeoutError } from '../shared/errors';
 import { jsonObjectOrNull } from '../shared/json';
 import { SIGNED_TEXT_SEPARATOR } from './agent-request';
 import type { Device } from './device';
+import { relayIdFor } from './relay-id';
 import {
   MAX_RELAY_FRAME_CHARS,
   _decryptRelayEnvelope,
@@ -62,7 +63,7 @@ const defaultServices = (): RelayLinkServices => ({
   capability: async () => {
     throw new HttpError('The remote relay is not available in this build of halvantor.');
   },
-  relayIdFor: async (secret) => hexEncode(await platformCrypto.sha256(utf8Encode(secret))),
+  relayIdFor: (secret) => relayIdFor(secret),
   onSignOut: () => {},
   openWebSocket: platformOpenWebSocket,
   crypto: platformCrypto,
