@@ -1,6 +1,8 @@
 // The envelope and list benches as one script for the Hermes command line and, the same
 // lowered code, for Node (V8). Native calls are stand-ins (see stand-ins.ts).
-import { benchRandom, standInAes, standInSha256, textStandIns } from './stand-ins';
+import { textStandIns } from './text-stand-ins';
+
+import { benchRandom, standInAes, standInSha256 } from './stand-ins';
 
 import { _decryptRelayEnvelope, _encryptRelayEnvelope } from '../../src/pc-link/relay-envelope';
 import { withPlatformAesGcm } from '../../src/platform/crypto/native-aes';

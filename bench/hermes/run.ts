@@ -45,6 +45,8 @@ async function bundle(dir: string): Promise<string> {
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2020',
+    // As the app's Babel build does: fields without an initialiser are types only.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     write: false,
     logLevel: 'warning',
   });

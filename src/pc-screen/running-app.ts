@@ -44,12 +44,12 @@ export class RunningApp implements RunningAppFields {
 
   static fromJson(map: unknown): RunningApp {
     if (!isPlainObject(map)) throw new FormatError('The process entry is not an object.');
-    const id = field(map, 'id', 'a number', isFiniteNumber);
-    const name = field(map, 'name', 'text', isString);
-    const title = field(map, 'title', 'text', isString);
-    const memoryMb = field(map, 'memoryMb', 'a number', isFiniteNumber);
-    const canClose = field(map, 'canClose', 'true or false', isBoolean);
-    const hasWindow = field(map, 'hasWindow', 'true or false', isBoolean);
+    const id = numberField(map, 'id');
+    const name = textField(map, 'name');
+    const title = textField(map, 'title');
+    const memoryMb = numberField(map, 'memoryMb');
+    const canClose = flagField(map, 'canClose');
+    const hasWindow = flagField(map, 'hasWindow');
     return new RunningApp({
       // "+ 0" turns a truncated -0.5 into 0 rather than -0.
       id: id === null ? 0 : Math.trunc(id) + 0,
@@ -66,23 +66,35 @@ export class RunningApp implements RunningAppFields {
   }
 }
 
-// A plain function rather than a closure per entry: a refresh reads thousands of them.
-function field<T>(
-  map: Record<string, unknown>,
-  key: string,
-  kind: string,
-  check: (value: unknown) => value is T,
-): T | null {
+// Plain functions with the type test written out: a refresh reads thousands of entries,
+// and the phone's engine does not inline a closure or a test passed in.
+const wrongType = (key: string, kind: string) =>
+  new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
+
+function numberField(map: Record<string, unknown>, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (!check(value)) throw new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
+  // JSON numbers that overflow parse as Infinity, which no process id or size can be.
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
   return value;
 }
-// JSON numbers that overflow parse as Infinity, which no process id or size can be.
+
+function textField(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'text');
+  return value;
+}
+
+function flagField(map: Record<string, unknown>, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true or false');
+  return value;
+}
+
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 /** Helper processes of these apps are folded into the main entry. */
 const KNOWN_GROUPS: ReadonlyMap<string, string> = new Map([
@@ -95,11 +107,23 @@ const KNOWN_GROUPS: ReadonlyMap<string, string> = new Map([
   ['discord', 'discord'],
 ]);
 
+// A PC runs many processes of few names, so each name's key is worked out once.
+const groupKeys = new Map<string, string>();
+const MAX_GROUP_KEYS = 4096;
+
 export function taskProcessGroupKey(name: string): string {
-  const base = name
-    .trim()
-    .toLowerCase()
-    .replace(/\.exe$/, '');
+  let key = groupKeys.get(name);
+  if (key === undefined) {
+    if (groupKeys.size >= MAX_GROUP_KEYS) groupKeys.clear();
+    key = groupKeyOfName(name);
+    groupKeys.set(name, key);
+  }
+  return key;
+}
+
+function groupKeyOfName(name: string): string {
+  const lower = name.trim().toLowerCase();
+  const base = lower.endsWith('.exe') ? lower.slice(0, -4) : lower;
   const known = KNOWN_GROUPS.get(base);
   if (known !== undefined) return known;
   if (base.startsWith('discordcrashhandler')) return 'discord';
