@@ -106,12 +106,8 @@ export interface ModeActionFields {
   enabled: boolean;
 }
 
-export interface ModeActionJson {
-  id: string;
-  type: string;
-  value: string;
-  enabled: boolean;
-}
+/** The stored and sent form has exactly the record's fields. */
+export type ModeActionJson = ModeActionFields;
 
 /** One extra action of a collection. Immutable. */
 export class ModeAction implements ModeActionFields {
