@@ -109,39 +109,40 @@ export async function requestAction(
   }
   const deps = withDefaults(services);
   const { timestamp, nonce, signature } = await signAction(device.secret, action, deps);
-  const hasRelay = device.remoteRelayUrl.trim() !== '';
-
-  if (options.preferRemote && hasRelay) {
-    try {
-      return await _requestRemoteAction(device, action, timestamp, nonce, signature, deps);
-    } catch (relayError) {
-      try {
-        return await _requestLocalAction(device, action, timestamp, nonce, signature, deps);
-      } catch (localError) {
-        throw new HttpError(
-          'Could not reach the PC through the remote relay or local network. Keep the PC on and halvantor running. Relay: ' +
-            errorText(relayError) +
-            '. Local: ' +
-            errorText(localError),
-        );
-      }
-    }
-  }
-
-  try {
-    return await _requestLocalAction(device, action, timestamp, nonce, signature, deps);
-  } catch (localError) {
-    if (!hasRelay) throw localError;
-    try {
-      return await _requestRemoteAction(device, action, timestamp, nonce, signature, deps);
-    } catch (relayError) {
-      throw new HttpError(
-        'Could not reach the PC on this network or through the remote relay. Keep the PC on, make sure halvantor is open on Windows, and check the relay connection. Local error: ' +
-          errorText(localError) +
-          '. Remote error: ' +
-          errorText(relayError),
+  const local = () => _requestLocalAction(device, action, timestamp, nonce, signature, deps);
+  const remote = () => _requestRemoteAction(device, action, timestamp, nonce, signature, deps);
+  if (device.remoteRelayUrl.trim() === '') return local();
+  return options.preferRemote
+    ? eitherPath(
+        remote,
+        local,
+        (relay, local) =>
+          `Could not reach the PC through the remote relay or local network. Keep the PC on and halvantor running. Relay: ${relay}. Local: ${local}`,
+      )
+    : eitherPath(
+        local,
+        remote,
+        (local, remote) =>
+          `Could not reach the PC on this network or through the remote relay. Keep the PC on, make sure halvantor is open on Windows, and check the relay connection. Local error: ${local}. Remote error: ${remote}`,
       );
-    }
+}
+
+/** The first path, then the second; when both fail, one error that gives both reasons. */
+async function eitherPath(
+  first: () => Promise<string>,
+  second: () => Promise<string>,
+  bothFailed: (firstReason: string, secondReason: string) => string,
+): Promise<string> {
+  let firstError: unknown;
+  try {
+    return await first();
+  } catch (error) {
+    firstError = error;
+  }
+  try {
+    return await second();
+  } catch (secondError) {
+    throw new HttpError(bothFailed(errorText(firstError), errorText(secondError)));
   }
 }
 
