@@ -1,6 +1,11 @@
 // The data the benchmarks work on, the same on Node and inside the Hermes bundle.
 import { MAX_RELAY_FRAME_CHARS } from '../src/pc-link/relay-envelope';
 
+/** 1234567 as "1,234,567" on every engine (the Hermes command line has no locale data). */
+export function thousands(value: number): string {
+  return String(value).replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
 /** Deterministic pseudo-random numbers, so every run measures the same data. */
 export function random(seed: number): () => number {
   let state = seed;

@@ -14,7 +14,7 @@ import {
 import { _readRelayFrame, _replySignature } from '../src/pc-link/relay-link';
 import { webCrypto } from '../src/platform/crypto/web-crypto';
 import { compare, report } from './measure';
-import { largeReply } from './payloads';
+import { largeReply, thousands } from './payloads';
 
 const SECRET = 'c3'.repeat(32);
 const SEPARATOR = '\\n';
@@ -114,7 +114,7 @@ export async function benchPcLink(): Promise<void> {
   );
   const message = largeReply();
   const frame = await _encryptRelayEnvelope(SECRET, message, crypto);
-  const chars = frame.length.toLocaleString('en-US');
+  const chars = thousands(frame.length);
   const [seal, nodeSealOpen] = await compare(
     {
       name: 'app',

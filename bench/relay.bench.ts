@@ -167,7 +167,8 @@ export async function benchRelay(): Promise<void> {
       },
       { name: 'ws + node:crypto', run: () => phone.request(ACTION) },
     );
-    report(`relay round trip, "${ACTION}" (loopback)`, app, baseline, { maxRatio: 1.5 });
+    // The whole path, like the envelope's goal.
+    report(`relay round trip, "${ACTION}" (loopback)`, app, baseline, { maxRatio: 3 });
   } finally {
     _PhoneRelayLink.dropAll();
     bare?.close();

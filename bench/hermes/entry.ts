@@ -10,7 +10,7 @@ import { withPlatformSha256 } from '../../src/platform/crypto/native-digest';
 import { nobleCrypto } from '../../src/platform/crypto/noble';
 import { constantTimeEqual, hexEncode, utf8Encode } from '../../src/shared/encoding';
 import { compare, log, report, type SampleOptions } from '../measure';
-import { largeReply } from '../payloads';
+import { largeReply, thousands } from '../payloads';
 import { benchPcScreen } from '../pc-screen.bench';
 
 const SECRET = 'c3'.repeat(32);
@@ -46,7 +46,7 @@ async function benchEnvelope(options: SampleOptions): Promise<void> {
   const signed = { ...message, signature };
   const frame = await _encryptRelayEnvelope(SECRET, signed, phone);
   const messageText = JSON.stringify(signed);
-  const chars = frame.length.toLocaleString('en-US');
+  const chars = thousands(frame.length);
   const [reply, parse] = await compare(
     { name: 'app', run: () => openReply(frame) },
     // No path avoids reading the frame and the message once each.

@@ -182,9 +182,18 @@ export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
 
 /** Every group of the list, sorted by lower-case name (plain code-unit order, not locale order). */
 export function sortedRunningAppGroups(apps: readonly RunningApp[]): RunningApp[] {
-  const keyed = groupRunningApps(apps).map((app) => ({ app, sortKey: app.name.toLowerCase() }));
-  keyed.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
-  return keyed.map((entry) => entry.app);
+  // The engine's own sort of the distinct names (code-unit order, no comparator to call),
+  // and groups of one name in list order: the same as a stable sort by name.
+  const byName = new Map<string, RunningApp[]>();
+  for (const app of groupRunningApps(apps)) {
+    const sortKey = app.name.toLowerCase();
+    const same = byName.get(sortKey);
+    if (same) same.push(app);
+    else byName.set(sortKey, [app]);
+  }
+  const sorted: RunningApp[] = [];
+  for (const sortKey of [...byName.keys()].sort()) sorted.push(...byName.get(sortKey)!);
+  return sorted;
 }
 
 /**
