@@ -1,6 +1,7 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { LaunchItem } from '../launch-item';
-import { CATALOG_FAILED_STATUS, FAVORITES_KEY, WAKE_FIRST_STATUS } from './app-library';
+import { CATALOG_FAILED_STATUS, WAKE_FIRST_STATUS } from './app-library';
+import { FAVORITES_KEY } from './preference-keys';
 import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
 import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
 

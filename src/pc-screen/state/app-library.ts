@@ -11,11 +11,11 @@ import {
   type LaunchItem,
 } from '../launch-item';
 import type { _DevicePageState } from './device-page-state';
+import { FAVORITES_KEY } from './preference-keys';
 import { runCommand } from './run-command';
 
 export const CATALOG_FAILED_STATUS = 'Could not load apps from the PC. Tap Discover apps to retry.';
 export const WAKE_FIRST_STATUS = 'Wake your PC first, then launch apps from Apps.';
-export const FAVORITES_KEY = 'favoriteLaunchIds';
 
 /** Loads the app library; a successful load prunes the selection and starts a collection sync. */
 export async function refreshLaunchItems(s: _DevicePageState, device: Device): Promise<void> {

@@ -16,6 +16,7 @@ import * as pairedPc from './paired-pc';
 import * as power from './power';
 import * as preferences from './phone-preferences';
 import type { DevicePageDeps, PreferencesSheet } from './ports';
+import type { SheetPreferenceKey } from './preference-keys';
 import { controlsOf, textsOf, type DevicePageControls, type DevicePageTexts } from './screen-model';
 import { TextEditingController } from './text-editing-controller';
 import * as tasks from './running-tasks';
@@ -350,7 +351,7 @@ export class _DevicePageState implements DevicePageSnapshot {
   _saveMobilePreferences = () => preferences.saveMobilePreferences(this);
   _toggleDeviceIpVisibility = () => preferences.toggleDeviceIpVisibility(this);
   /** The sheet's switches: the field at once, the write in the background. */
-  setSheetPreference = (key: 'showFavoritesFirst' | 'confirmPowerActions', value: boolean) =>
+  setSheetPreference = (key: SheetPreferenceKey, value: boolean) =>
     preferences.setSheetPreference(this, key, value);
   /** The sheet's "PC connection" row. */
   _editPcConnection = (sheet: PreferencesSheet) => preferences.editPcConnection(this, sheet);

@@ -1,10 +1,17 @@
 import { SecurityApiException } from '../../account/security-api-exception';
 import { LaunchProfile } from '../../collections/records';
+import { PROFILES_KEY } from '../../collections/sync';
 import type { Device } from '../../pc-link/device';
 import { PC_SAVED_STATUS, restorePairedPc, storePairedPc } from '../../pc-link/device-storage';
 import type { Preferences } from '../../platform/preferences/types';
 import { errorText } from '../../shared/errors';
 import type { DevicePageFields, _DevicePageState } from './device-page-state';
+import {
+  CONFIRM_POWER_ACTIONS_KEY,
+  FAVORITES_KEY,
+  SHOW_DEVICE_IP_KEY,
+  SHOW_FAVORITES_FIRST_KEY,
+} from './preference-keys';
 
 export const OWNED_BY_OTHER_STATUS =
   'This PC is linked to a different account. Sign in with the account used in halvantor for Windows to control it remotely.';
@@ -19,12 +26,12 @@ export async function load(s: _DevicePageState): Promise<void> {
     return;
   }
   const restored: Partial<DevicePageFields> = {
-    _favoriteIds: new Set([...s._favoriteIds, ...(prefs.getStringList('favoriteLaunchIds') ?? [])]),
-    _showFavoritesFirst: prefs.getBool('showFavoritesFirst') ?? true,
-    _confirmPowerActions: prefs.getBool('confirmPowerActions') ?? true,
-    _showDeviceIp: prefs.getBool('showDeviceIp') ?? false,
+    _favoriteIds: new Set([...s._favoriteIds, ...(prefs.getStringList(FAVORITES_KEY) ?? [])]),
+    _showFavoritesFirst: prefs.getBool(SHOW_FAVORITES_FIRST_KEY) ?? true,
+    _confirmPowerActions: prefs.getBool(CONFIRM_POWER_ACTIONS_KEY) ?? true,
+    _showDeviceIp: prefs.getBool(SHOW_DEVICE_IP_KEY) ?? false,
   };
-  const profilesText = prefs.getString('launchProfiles');
+  const profilesText = prefs.getString(PROFILES_KEY);
   if (profilesText !== null) {
     try {
       const list: unknown = JSON.parse(profilesText);

@@ -1,5 +1,5 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
-import { FAVORITES_KEY } from './app-library';
+import { FAVORITES_KEY } from './preference-keys';
 import {
   deviceFor,
   openScreen,

@@ -1,5 +1,11 @@
 import type { _DevicePageState } from './device-page-state';
-import { FAVORITES_KEY } from './app-library';
+import {
+  CONFIRM_POWER_ACTIONS_KEY,
+  FAVORITES_KEY,
+  SHOW_DEVICE_IP_KEY,
+  SHOW_FAVORITES_FIRST_KEY,
+  type SheetPreferenceKey,
+} from './preference-keys';
 import { saveFromEditor } from './paired-pc';
 import type { PreferencesSheet } from './ports';
 
@@ -11,18 +17,20 @@ export async function showMobilePreferences(s: _DevicePageState): Promise<void> 
 
 export async function saveMobilePreferences(s: _DevicePageState): Promise<void> {
   const prefs = await s.preferences();
-  await prefs.setBool('showFavoritesFirst', s._showFavoritesFirst);
-  await prefs.setBool('confirmPowerActions', s._confirmPowerActions);
+  await prefs.setBool(SHOW_FAVORITES_FIRST_KEY, s._showFavoritesFirst);
+  await prefs.setBool(CONFIRM_POWER_ACTIONS_KEY, s._confirmPowerActions);
 }
 
 /** A switch of the sheet: the field at once, the write in the background (its failure is not reported). */
 export function setSheetPreference(
   s: _DevicePageState,
-  key: 'showFavoritesFirst' | 'confirmPowerActions',
+  key: SheetPreferenceKey,
   value: boolean,
 ): void {
   s.setState(
-    key === 'showFavoritesFirst' ? { _showFavoritesFirst: value } : { _confirmPowerActions: value },
+    key === SHOW_FAVORITES_FIRST_KEY
+      ? { _showFavoritesFirst: value }
+      : { _confirmPowerActions: value },
   );
   s._saveMobilePreferences().catch(() => {});
 }
@@ -54,5 +62,5 @@ export async function toggleDeviceIpVisibility(s: _DevicePageState): Promise<voi
   const shown = !s._showDeviceIp;
   s.setState({ _showDeviceIp: shown });
   const prefs = await s.preferences();
-  await prefs.setBool('showDeviceIp', shown);
+  await prefs.setBool(SHOW_DEVICE_IP_KEY, shown);
 }
