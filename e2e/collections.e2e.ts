@@ -114,6 +114,16 @@ async function menuEntry(page: Page, name: string, entry: 'Edit' | 'Duplicate' |
   await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ state: 'detached' });
 }
 
+/** Finds `text` by its words, then checks it as the page draws it, spaces included. */
+async function renderedText(page: Page, text: string): Promise<void> {
+  const found = page.getByText(text, { exact: true });
+  await found.waitFor();
+  expect(await found.innerText()).toBe(text);
+}
+
+/** Lets the notice finish sliding in, so both schemes' shots show it whole. */
+const noticeShown = (page: Page) => page.waitForTimeout(400);
+
 async function goOffline(page: Page): Promise<void> {
   await takeAgentOffline();
   await button(page, 'Check connection').click();
@@ -234,6 +244,7 @@ journey(
     await waitForStatus(page, 'Evening gaming synced with your PC.');
     await tileName(page, 'Evening gaming').waitFor();
     await page.getByText('2 apps', { exact: true }).waitFor();
+    await noticeShown(page);
     await snap('modes tab one collection');
 
     const upserts = (await acceptedLog()).filter((a) => a.action.startsWith('mode-upsert/'));
@@ -461,6 +472,7 @@ journey(
     await menuEntry(page, 'Work', 'Delete');
     await tileName(page, 'Work').waitFor({ state: 'detached' });
     await page.getByText('Work collection deleted.', { exact: true }).waitFor();
+    await noticeShown(page);
     await snap('deleted with undo');
     await waitForAgent(
       (state) => !(state.pc as unknown as { modes: PcMode[] }).modes.some((m) => m.name === 'Work'),
@@ -554,12 +566,9 @@ journey(
     await autoCounts(page, '2 startup · 1 scheduled');
     await snap('offline change pending');
     await openTab(page, 'Modes');
-    await page
-      .getByText('2 collections  ·  Sync when online  ·  2 startup  ·  1 scheduled', {
-        exact: true,
-      })
-      .waitFor();
-    await page.getByText('1 app  ·  Startup  ·  07:05', { exact: true }).waitFor();
+    // As drawn: the two spaces either side of each dot are kept.
+    await renderedText(page, '2 collections  ·  Sync when online  ·  2 startup  ·  1 scheduled');
+    await renderedText(page, '1 app  ·  Startup  ·  07:05');
     await snap('modes tab offline');
 
     await behaveNormally();

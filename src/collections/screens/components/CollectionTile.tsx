@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { AppDivider, IconAction, makeStyles, useAppTheme } from '../../../ui';
+import { AppDivider, IconAction, keepSpaces, makeStyles, useAppTheme } from '../../../ui';
 import { collectionTileDetail } from '../../collection-texts';
 import { profileIcon, type LaunchProfile } from '../../records';
 import { ProfileGlyph } from './ProfileGlyph';
@@ -140,7 +140,7 @@ const useStyles = makeStyles(({ palette, type }) => ({
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   texts: { flex: 1, gap: 2 },
   name: { fontSize: type.bodyLarge, fontWeight: '700', color: palette.text },
-  detail: { fontSize: type.small, color: palette.muted },
+  detail: { fontSize: type.small, color: palette.muted, ...keepSpaces },
   // Indented past the glyph.
   divider: { marginLeft: 52 },
 }));
