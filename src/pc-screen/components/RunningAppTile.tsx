@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppDivider, Icon, makeStyles, useAppTheme } from '../../ui';
+import { AppDivider, Icon, keepSpaces, makeStyles, useAppTheme } from '../../ui';
 import { RowAction } from './RowAction';
 import { closeTooltip, runningAppDetail, runningAppGlyph, type RunningApp } from '../running-app';
 
@@ -55,6 +55,6 @@ const useStyles = makeStyles(({ palette, type }) => ({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
   texts: { flex: 1, marginLeft: 14, marginRight: 4 },
   name: { color: palette.text, fontSize: type.body, fontWeight: '700' },
-  detail: { color: palette.muted, fontSize: type.caption, marginTop: 2 },
+  detail: { color: palette.muted, fontSize: type.caption, marginTop: 2, ...keepSpaces },
   divider: { marginLeft: 40 },
 }));
