@@ -55,6 +55,9 @@ export function PageList<Row>({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
       windowSize={7}
+      // Rows beyond the visible ones arrive a few at a time, so a fast fling through a
+      // long library never renders one batch long enough to hold up the page.
+      maxToRenderPerBatch={5}
       // Android detaches off-screen rows from its view tree; the web gains nothing.
       removeClippedSubviews={Platform.OS === 'android'}
     />
