@@ -374,6 +374,9 @@ journey(
     );
     await snap('wake refused on the web');
     expect((await acceptedLog()).slice(before)).toEqual([]);
+    expect((await app.seenTexts()).filter((text) => text.startsWith('Wake request sent'))).toEqual(
+      [],
+    );
     await openTab(page, 'Modes');
     await button(page, 'Wake PC and launch').waitFor();
     await openTab(page, 'Control');
