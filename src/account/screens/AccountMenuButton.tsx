@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../../app/services';
-import { AppDivider, Icon, type IconName, IconAction, useAppTheme } from '../../ui';
+import { AppDivider, Icon, type IconName, IconAction, PopoverMenu, useAppTheme } from '../../ui';
 import { signOutFromScreen } from './sign-out';
 
 export interface AccountMenuButtonProps {
@@ -14,41 +13,39 @@ export interface AccountMenuButtonProps {
 /** The main screen's header controls: an update check and the account menu. */
 export function AccountMenuButton({ onOpenProfile, onCheckForUpdates }: AccountMenuButtonProps) {
   const services = useAppServices();
-  const { palette } = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const choose = (action: () => void) => () => {
-    setOpen(false);
-    action();
-  };
   return (
     <View style={styles.row}>
       <IconAction icon="update" tooltip="Check for updates" size={20} onPress={onCheckForUpdates} />
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <IconAction
-            icon="account-circle-outline"
-            tooltip="Account"
-            onPress={() => setOpen(true)}
-          />
-        }
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, { backgroundColor: palette.surface }]}
+      <PopoverMenu
+        minWidth={208}
+        maxWidth={248}
+        anchor={(open) => (
+          <IconAction icon="account-circle-outline" tooltip="Account" onPress={open} />
+        )}
       >
-        <AccountMenuItem
-          icon="account-outline"
-          label="Profile & appearance"
-          onPress={choose(onOpenProfile)}
-        />
-        <AppDivider />
-        <AccountMenuItem
-          icon="logout"
-          label="Sign out"
-          // The menu does not wait: the gate takes the user to the sign-in screen.
-          onPress={choose(() => void signOutFromScreen(services))}
-        />
-      </Menu>
+        {(close) => {
+          const choose = (action: () => void) => () => {
+            close();
+            action();
+          };
+          return (
+            <>
+              <AccountMenuItem
+                icon="account-outline"
+                label="Profile & appearance"
+                onPress={choose(onOpenProfile)}
+              />
+              <AppDivider />
+              <AccountMenuItem
+                icon="logout"
+                label="Sign out"
+                // The menu does not wait: the gate takes the user to the sign-in screen.
+                onPress={choose(() => void signOutFromScreen(services))}
+              />
+            </>
+          );
+        }}
+      </PopoverMenu>
     </View>
   );
 }
@@ -92,7 +89,6 @@ export function AccountMenuRow({ icon, label }: { icon: IconName; label: string 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  menu: { minWidth: 208, maxWidth: 248 },
   item: { height: 50, justifyContent: 'center', paddingHorizontal: 16 },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   label: { flex: 1 },

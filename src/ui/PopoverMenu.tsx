@@ -1,0 +1,129 @@
+/**
+ * A menu that opens under its anchor, aligned to the anchor's end edge, on a
+ * transparent modal: a tap outside, back or a choice closes it. Drawn by us
+ * rather than by the toolkit's menu, which on the web lost its first openings
+ * while the page was still laying out.
+ */
+import { useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../app/theme';
+import { Icon, type IconName } from './Icon';
+
+interface Place {
+  top: number;
+  right: number;
+}
+
+export interface PopoverMenuProps {
+  /** The control that opens the menu; it is handed the opener. */
+  anchor: (open: () => void) => ReactNode;
+  /** The items; each is handed a function that closes the menu. */
+  children: (close: () => void) => ReactNode;
+  minWidth?: number;
+  maxWidth?: number;
+}
+
+export function PopoverMenu({
+  anchor,
+  children,
+  minWidth = 180,
+  maxWidth = 280,
+}: PopoverMenuProps) {
+  const { palette, colors } = useAppTheme();
+  const window = useWindowDimensions();
+  const [place, setPlace] = useState<Place | null>(null);
+  // A callback ref kept in state: the opener reads it as a value, not a ref during render.
+  const [frame, setFrame] = useState<View | null>(null);
+  const open = () => {
+    // Shown at once near the top end; moved under the anchor when it has been measured.
+    setPlace({ top: 56, right: 8 });
+    frame?.measureInWindow((x, y, width, height) => {
+      setPlace({ top: y + height, right: Math.max(window.width - (x + width), 8) });
+    });
+  };
+  const close = () => setPlace(null);
+  return (
+    <View ref={setFrame} collapsable={false}>
+      {anchor(open)}
+      <Modal transparent visible={place !== null} onRequestClose={close} animationType="fade">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close menu"
+        />
+        {place ? (
+          <View
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              {
+                top: place.top,
+                right: place.right,
+                minWidth,
+                maxWidth,
+                backgroundColor: palette.surface,
+                borderColor: palette.outline,
+                shadowColor: colors.shadow,
+              },
+            ]}
+          >
+            {children(close)}
+          </View>
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+/** One row of a menu: 50 high, an icon (19), a gap of 12 and the label across the rest. */
+export function PopoverMenuItem({
+  label,
+  icon,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  icon?: IconName;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { palette, type } = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      style={styles.item}
+    >
+      <View style={styles.row}>
+        {icon ? <Icon name={icon} size={19} color={palette.text} /> : null}
+        <Text
+          numberOfLines={1}
+          style={[styles.label, { color: palette.text, fontSize: type.bodyLarge }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 6,
+    elevation: 3,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  item: { height: 50, justifyContent: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  label: { flex: 1 },
+});
