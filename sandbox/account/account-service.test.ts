@@ -9,7 +9,7 @@ import {
   emulatorAuth,
   signedInUser,
   type TestAccountEnv,
-} from '../../src/account/test-account-service';
+} from '../../src/testing/test-account-service';
 import { createNodeHttpClient } from '../../src/platform/http/node-client';
 import type { HttpClient } from '../../src/platform/http/types';
 import { EMULATOR_API_KEY } from '../firebase/emulator';

@@ -7,7 +7,7 @@ import {
   startTestAccountService,
   type TestAccountEnv,
   type TestUser,
-} from '../../src/account/test-account-service';
+} from '../../src/testing/test-account-service';
 import { relayIdOf } from '../agent/relay-client';
 import { AgentSimulator } from '../agent/simulator';
 import { attachServiceRelay, joinRelayOnLink } from '../start-sandbox';

@@ -28,7 +28,7 @@ import {
   signedInUser,
   startStandIn,
   startTestAccountService,
-} from './test-account-service';
+} from '../testing/test-account-service';
 
 let env: TestAccountEnv;
 let alice: TestUser;

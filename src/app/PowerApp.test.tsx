@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PowerApp, resolveBrightness } from './PowerApp';
 import { Root, StartupFailure } from './Root';
 import { showNotice } from './shell/notices';
-import { createTestServices } from './test-services';
+import { createTestServices } from '../testing/test-services';
 import { _appThemeMode } from './theme-mode';
 
 // The native view that reports insets does not exist under Jest.

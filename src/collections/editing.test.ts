@@ -10,7 +10,7 @@ import {
   startAgent,
   installFakeClock,
   type Screen,
-} from '../pc-screen/state/test-harness';
+} from '../testing/test-harness';
 import type { MemoryPreferences } from '../platform/preferences/memory';
 import type { CollectionEditorSnapshot } from './collection-editor-state';
 import { NOT_SAVED_STATUS, NO_CATALOG_STATUS } from './editing';

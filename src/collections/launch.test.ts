@@ -22,7 +22,7 @@ import {
   installFakeClock,
   type Screen,
   type ScreenOptions,
-} from '../pc-screen/state/test-harness';
+} from '../testing/test-harness';
 import { base64UrlDecodePadded, utf8Decode } from '../shared/encoding';
 import { NO_VALID_APPS_STATUS } from './launch';
 import { LaunchProfile, ModeAction } from './records';

@@ -12,7 +12,7 @@ import {
   startAgent,
   installFakeClock,
   type Screen,
-} from '../pc-screen/state/test-harness';
+} from '../testing/test-harness';
 import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';

@@ -12,7 +12,7 @@ import {
   installFakeClock,
   type Screen,
   type ScreenOptions,
-} from '../pc-screen/state/test-harness';
+} from '../testing/test-harness';
 import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { createMemoryPreferences, openMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';

@@ -10,7 +10,7 @@ import {
   settle,
   startAgent,
   type Screen,
-} from '../pc-screen/state/test-harness';
+} from '../testing/test-harness';
 import { LaunchProfile } from './records';
 import { PENDING_DELETES_KEY, PENDING_UPSERTS_KEY, PROFILES_KEY } from './sync';
 import { UNDO_LABEL, deletedNotice } from './undo-delete';

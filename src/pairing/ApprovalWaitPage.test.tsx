@@ -4,7 +4,7 @@ import { Device } from '../pc-link/device';
 import { ApprovalWaitPage } from './ApprovalWaitPage';
 import { NOT_APPROVED } from './pairing-exchange';
 import { APPROVAL_HINT, CANCEL } from './pairing-texts';
-import { REQUEST_ID, renderThemed, scriptedAgent } from './pairing-test-kit';
+import { REQUEST_ID, renderThemed, scriptedAgent } from '../testing/pairing-test-kit';
 
 const PENDING = new Device({
   name: 'Studio PC',

@@ -16,7 +16,7 @@ import {
   SHOW_QR_LINK,
   SHOW_SECRET,
 } from './editor-texts';
-import { renderThemed } from './pairing-test-kit';
+import { renderThemed } from '../testing/pairing-test-kit';
 
 const PC = new Device({
   name: 'Studio PC',

@@ -13,7 +13,13 @@ import {
   SWITCH_CAMERA,
   TRY_AGAIN,
 } from './pairing-texts';
-import { CLIENT, REQUEST_ID, offerText, renderThemed, scriptedAgent } from './pairing-test-kit';
+import {
+  CLIENT,
+  REQUEST_ID,
+  offerText,
+  renderThemed,
+  scriptedAgent,
+} from '../testing/pairing-test-kit';
 import { QrScannerPage } from './QrScannerPage';
 
 const PAIRED = new Device({

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PowerApp } from '../app/PowerApp';
-import { createTestServices } from '../app/test-services';
+import { createTestServices } from '../testing/test-services';
 import type { Device } from '../pc-link/device';
 import { createMemoryCamera } from '../platform/camera/memory';
 import { SCAN_PAIRING_QR } from './editor-texts';
 import { openDeviceEditor, pairingEnvironment } from './pairing-flow';
 import { SCANNER_HINT } from './pairing-texts';
-import { REQUEST_ID, offerText, scriptedAgent } from './pairing-test-kit';
+import { REQUEST_ID, offerText, scriptedAgent } from '../testing/pairing-test-kit';
 
 jest.mock(
   'react-native-safe-area-context',

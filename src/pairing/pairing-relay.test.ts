@@ -9,7 +9,7 @@ import {
   signedInUser,
   startTestAccountService,
   type TestAccountEnv,
-} from '../account/test-account-service';
+} from '../testing/test-account-service';
 import { requestAction } from '../pc-link/agent-request';
 import { configureRelayLinks, _PhoneRelayLink } from '../pc-link/relay-link';
 import { installRelayRouting } from '../pc-link/relay-routing';

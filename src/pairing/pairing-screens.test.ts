@@ -4,8 +4,8 @@ import { startControlApi, type ControlApi } from '../../sandbox/agent/control-ap
 import { EXPIRED_OFFER, TOO_MANY_REQUESTS, UNKNOWN_OFFER } from '../../sandbox/agent/pairing';
 import type { AgentSimulator, AgentSimulatorOptions } from '../../sandbox/agent/simulator';
 import type { Device } from '../pc-link/device';
-import { startAgent } from '../pc-link/test-agent';
-import { installFakeClock, pumpUntil, settle } from '../pc-screen/state/test-harness';
+import { startAgent } from '../testing/test-agent';
+import { installFakeClock, pumpUntil, settle } from '../testing/test-harness';
 import type { CameraPermission, CameraPermissions } from '../platform/camera/types';
 import { scannerFailure } from '../platform/camera/types';
 import { createNodeHttpClient } from '../platform/http/node-client';

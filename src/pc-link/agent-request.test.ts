@@ -14,7 +14,7 @@ import { createNodeHttpClient } from '../platform/http/node-client';
 import { startUnacceptingListener } from '../platform/http/test-unaccepting-listener';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
 import type { Device } from './device';
-import { deviceFor, startAgent } from './test-agent';
+import { deviceFor, startAgent } from '../testing/test-agent';
 
 let agent: AgentSimulator;
 let device: Device;

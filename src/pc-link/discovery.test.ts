@@ -16,7 +16,7 @@ import {
   wake,
   wakePacket,
 } from './discovery';
-import { deviceFor, startAgent } from './test-agent';
+import { deviceFor, startAgent } from '../testing/test-agent';
 
 let agent: AgentSimulator;
 beforeAll(async () => {

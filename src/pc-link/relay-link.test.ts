@@ -25,7 +25,7 @@ import {
   signedInUser,
   startTestAccountService,
   type TestAccountEnv,
-} from '../account/test-account-service';
+} from '../testing/test-account-service';
 import { crypto } from '../platform/crypto';
 import { createNodeWebSocketOpener } from '../platform/websocket/node-websocket';
 import type { OpenWebSocket, WebSocketOptions } from '../platform/websocket/types';

@@ -3,13 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../app/services';
-import { createTestServices } from '../app/test-services';
+import { createTestServices } from '../testing/test-services';
 import { appThemes } from '../app/theme';
 import { storePairedPc } from '../pc-link/device-storage';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { _manualUpdateCheckSignal } from '../updates/manual-check-signal';
 import { DevicePage } from './DevicePage';
-import { loadIconFont, PC } from './page-test-kit';
+import { loadIconFont, PC } from '../testing/page-test-kit';
 
 // The PC link double: no agent answers and discovery finds nothing, so the
 // screen never touches a real socket.

@@ -14,7 +14,7 @@ import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { createMemoryPreferences, openMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { createDevicePageUi, HostLife } from './device-page-ui';
-import { loadIconFont, PC } from './page-test-kit';
+import { loadIconFont, PC } from '../testing/page-test-kit';
 import { _DevicePageState } from './state/device-page-state';
 import type { NoticeAction, PreferencesSheet } from './state/ports';
 

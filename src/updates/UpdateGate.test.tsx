@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppServicesProvider } from '../app/services';
 import { showNotice } from '../app/shell/notices';
-import { createTestServices } from '../app/test-services';
+import { createTestServices } from '../testing/test-services';
 import { appThemes } from '../app/theme';
 import type { HttpClient } from '../platform/http/types';
 import { _manualUpdateCheckSignal, requestManualUpdateCheck } from './manual-check-signal';

@@ -4,7 +4,7 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { createLocalCertificates } from '../../sandbox/account/certificates';
-import { type TestAccountEnv, startTestAccountService } from '../account/test-account-service';
+import { type TestAccountEnv, startTestAccountService } from '../testing/test-account-service';
 import { createNodeHttpClient } from '../platform/http/node-client';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { updateInstaller as nodeInstaller } from '../platform/updates';

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { PowerApp } from '../../app/PowerApp';
 import { AppServicesProvider } from '../../app/services';
 import * as pages from '../../app/shell/pages';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../testing/test-services';
 import { appThemes } from '../../app/theme';
 import { _appThemeMode } from '../../app/theme-mode';
 import { createMemoryAuth } from '../../platform/firebase-auth/memory';

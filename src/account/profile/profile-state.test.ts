@@ -12,7 +12,7 @@ import {
   type TestUser,
   signedInUser,
   startTestAccountService,
-} from '../test-account-service';
+} from '../../testing/test-account-service';
 import { _AccountProfilePageState, type ProfileDeps } from './profile-state';
 import { _setQuickTheme } from './quick-theme';
 

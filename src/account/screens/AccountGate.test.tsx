@@ -4,12 +4,12 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppServicesProvider } from '../../app/services';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../testing/test-services';
 import { appThemes } from '../../app/theme';
 import { createMemoryAuth } from '../../platform/firebase-auth/memory';
 import type { AuthUser } from '../../platform/firebase-auth/types';
 import { AccountGate } from './AccountGate';
-import { settle } from './mfa/test-fake-state';
+import { settle } from '../../testing/test-fake-state';
 
 jest.mock(
   'react-native-safe-area-context',

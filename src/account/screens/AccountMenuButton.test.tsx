@@ -3,10 +3,10 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppServicesProvider } from '../../app/services';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../testing/test-services';
 import { appThemes } from '../../app/theme';
 import { AccountMenuButton } from './AccountMenuButton';
-import { settle } from './mfa/test-fake-state';
+import { settle } from '../../testing/test-fake-state';
 import { signOutFromScreen } from './sign-out';
 
 jest.mock('./sign-out', () => ({ signOutFromScreen: jest.fn(async () => {}) }));

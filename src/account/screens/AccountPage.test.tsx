@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppServicesProvider } from '../../app/services';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../testing/test-services';
 import { appThemes } from '../../app/theme';
 import { initialAccountPageFields, type AccountPageFields } from './account-page-state';
 import { AccountPage, AccountPageView, FOOTNOTE, type AccountPageModel } from './AccountPage';
-import { FakeState, settle } from './mfa/test-fake-state';
+import { FakeState, settle } from '../../testing/test-fake-state';
 
 jest.mock(
   'react-native-safe-area-context',

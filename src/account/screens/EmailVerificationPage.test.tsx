@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppServicesProvider } from '../../app/services';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../testing/test-services';
 import { appThemes } from '../../app/theme';
 import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
 import type { EmailVerificationFields } from './email-verification-state';
@@ -11,7 +11,7 @@ import {
   EmailVerificationView,
   type EmailVerificationModel,
 } from './EmailVerificationPage';
-import { FakeState, settle } from './mfa/test-fake-state';
+import { FakeState, settle } from '../../testing/test-fake-state';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -10,7 +10,7 @@ import {
   settle,
   signOutSessions,
   until,
-} from './test-screens';
+} from '../../testing/test-screens';
 
 afterAll(signOutSessions);
 

@@ -19,7 +19,7 @@ import {
   session,
   settle,
   signOutSessions,
-} from './test-screens';
+} from '../../testing/test-screens';
 
 afterAll(signOutSessions);
 

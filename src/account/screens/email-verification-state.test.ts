@@ -12,7 +12,13 @@ import {
   VERIFICATION_SENT,
   _EmailVerificationPageState,
 } from './email-verification-state';
-import { emailUser, offlineSession, settle, signOutSessions, until } from './test-screens';
+import {
+  emailUser,
+  offlineSession,
+  settle,
+  signOutSessions,
+  until,
+} from '../../testing/test-screens';
 
 afterAll(signOutSessions);
 

@@ -3,7 +3,7 @@ import { createMemoryGoogleSignIn } from '../../platform/google-signin/memory';
 import { AuthServiceError } from '../../platform/firebase-auth/types';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { SIGN_OUT_FAILED, signOutEverywhere, signOutReporting } from './sign-out-sequence';
-import { emailUser, signOutSessions } from './test-screens';
+import { emailUser, signOutSessions } from '../../testing/test-screens';
 
 afterAll(signOutSessions);
 

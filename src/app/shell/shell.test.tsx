@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PowerApp } from '../PowerApp';
-import { createTestServices } from '../test-services';
+import { createTestServices } from '../../testing/test-services';
 import { confirmDialog, openDialog } from './dialogs';
 import { ModalCenter } from './modal-center';
 import { pushPage } from './pages';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { spyOn } from '../../pc-screen/page-test-kit';
-import { loadIconFont, renderTab, tabWorld } from '../../pc-screen/tabs/tab-test-kit';
+import { spyOn } from '../../testing/page-test-kit';
+import { loadIconFont, renderTab, tabWorld } from '../../testing/tab-test-kit';
 import { PENDING_UPSERTS_KEY, WAITING_TO_SYNC_STATUS } from '../sync';
 import { LaunchProfile } from '../records';
 import { useAutoTab } from './AutoTab';

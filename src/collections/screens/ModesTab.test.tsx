@@ -1,12 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { spyOn } from '../../pc-screen/page-test-kit';
-import {
-  loadIconFont,
-  renderTab,
-  tabWorld,
-  type TabWorld,
-} from '../../pc-screen/tabs/tab-test-kit';
+import { spyOn } from '../../testing/page-test-kit';
+import { loadIconFont, renderTab, tabWorld, type TabWorld } from '../../testing/tab-test-kit';
 import { LaunchProfile } from '../records';
 import { useModesTab } from './ModesTab';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PowerApp } from '../../app/PowerApp';
 import * as pages from '../../app/shell/pages';
-import { createTestServices } from '../../app/test-services';
+import { createTestServices } from '../../testing/test-services';
 import { LaunchItem } from '../../pc-screen/launch-item';
 import { AppPickerState } from '../app-picker-state';
 import { CollectionEditorState } from '../collection-editor-state';

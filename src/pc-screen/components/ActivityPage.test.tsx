@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { pushPage, type PageOptions } from '../../app/shell/pages';
-import { loadIconFont, pageWorld, renderInPage, type PageWorld } from '../page-test-kit';
+import { loadIconFont, pageWorld, renderInPage, type PageWorld } from '../../testing/page-test-kit';
 import { addressMoveText, type AgentLogEntry } from '../state/agent-log';
 import type { PreferencesSheet as SheetHandle } from '../state/ports';
 import { ActivityPage } from './ActivityPage';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loadIconFont, pageWorld, renderInPage, spyOn } from '../page-test-kit';
+import { loadIconFont, pageWorld, renderInPage, spyOn } from '../../testing/page-test-kit';
 import { PcCard } from './PcCard';
 
 beforeAll(loadIconFont);

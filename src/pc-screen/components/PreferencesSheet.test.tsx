@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountSecurity } from '../../account/account-security';
 import { formatFingerprint } from '../../pairing/fingerprint';
-import { loadIconFont, pageWorld, PC, renderInPage, spyOn } from '../page-test-kit';
+import { loadIconFont, pageWorld, PC, renderInPage, spyOn } from '../../testing/page-test-kit';
 import type { PreferencesSheet as SheetHandle } from '../state/ports';
 import { PreferencesSheet } from './PreferencesSheet';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { loadIconFont, pageWorld, renderInPage } from '../page-test-kit';
+import { loadIconFont, pageWorld, renderInPage } from '../../testing/page-test-kit';
 import { TabBar } from './TabBar';
 
 beforeAll(loadIconFont);

@@ -3,12 +3,12 @@ import {
   signedInUser,
   startTestAccountService,
   type TestAccountEnv,
-} from '../../account/test-account-service';
+} from '../../testing/test-account-service';
 import { HttpError } from '../../shared/errors';
 import { accountLinkFor } from './account-link';
 import { CONNECTED_STATUS } from './connection-monitor';
 import { OWNED_BY_OTHER_STATUS } from './paired-pc';
-import { agentPerTest, openScreen, pumpUntil } from './test-harness';
+import { agentPerTest, openScreen, pumpUntil } from '../../testing/test-harness';
 
 let env: TestAccountEnv;
 let agent: AgentSimulator;

@@ -3,7 +3,13 @@ import { LaunchItem } from '../launch-item';
 import { CATALOG_FAILED_STATUS, WAKE_FIRST_STATUS } from './app-library';
 import { FAVORITES_KEY } from './preference-keys';
 import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
-import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
+import {
+  openScreen,
+  pumpUntil,
+  settle,
+  agentPerTest,
+  type Screen,
+} from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;

@@ -5,7 +5,13 @@ import { DEVICE_KEY } from '../../pc-link/device-storage';
 import { addressMoveText } from './agent-log';
 import { CHECKING_STATUS, CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
 import { INITIAL_STATUS } from './device-page-state';
-import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
+import {
+  openScreen,
+  pumpUntil,
+  settle,
+  agentPerTest,
+  type Screen,
+} from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;

@@ -18,7 +18,7 @@ import {
   settle,
   agentPerTest,
   type Screen,
-} from './test-harness';
+} from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;

@@ -8,7 +8,7 @@ import {
   startAgent,
   installFakeClock,
   type Screen,
-} from './test-harness';
+} from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen;

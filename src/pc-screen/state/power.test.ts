@@ -9,7 +9,7 @@ import {
   agentPerTest,
   type Screen,
   type ScreenOptions,
-} from './test-harness';
+} from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;

@@ -1,5 +1,11 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
-import { openScreen, pumpUntil, settle, agentPerTest, type Screen } from './test-harness';
+import {
+  openScreen,
+  pumpUntil,
+  settle,
+  agentPerTest,
+  type Screen,
+} from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;

@@ -3,7 +3,14 @@ import { Image } from 'react-native';
 
 import * as launchItems from '../launch-item';
 import { useAppsTab } from './AppsTab';
-import { afterFrame, item, loadIconFont, renderTab, tabWorld, type TabWorld } from './tab-test-kit';
+import {
+  afterFrame,
+  item,
+  loadIconFont,
+  renderTab,
+  tabWorld,
+  type TabWorld,
+} from '../../testing/tab-test-kit';
 
 beforeAll(loadIconFont);
 

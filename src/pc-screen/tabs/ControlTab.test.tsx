@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LaunchProfile } from '../../collections/records';
-import { loadIconFont, pageWorld, renderInPage, spyOn, type PageWorld } from '../page-test-kit';
+import {
+  loadIconFont,
+  pageWorld,
+  renderInPage,
+  spyOn,
+  type PageWorld,
+} from '../../testing/page-test-kit';
 import { useControlTab } from './ControlTab';
 
 beforeAll(loadIconFont);

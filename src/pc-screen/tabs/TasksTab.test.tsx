@@ -9,7 +9,7 @@ import {
   renderTab,
   tabWorld,
   type TabWorld,
-} from './tab-test-kit';
+} from '../../testing/tab-test-kit';
 
 beforeAll(loadIconFont);
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appThemes } from '../../../app/theme';
 import type { AuthenticatorChallengeSnapshot } from './authenticator-challenge-state';
 import { AuthenticatorChallengeView, type ChallengePageModel } from './AuthenticatorChallengePage';
-import { FakeState, settle } from './test-fake-state';
+import { FakeState, settle } from '../../../testing/test-fake-state';
 
 jest.mock('../sign-out', () => ({ signOutFromScreen: jest.fn() }));
 jest.mock(

@@ -6,7 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { appThemes } from '../../../app/theme';
 import type { AuthenticatorSetupSnapshot } from './authenticator-setup-state';
 import { AuthenticatorSetupView, type SetupPageModel } from './AuthenticatorSetupPage';
-import { FakeState, settle } from './test-fake-state';
+import { FakeState, settle } from '../../../testing/test-fake-state';
 
 jest.mock('../sign-out', () => ({ signOutFromScreen: jest.fn() }));
 jest.mock(

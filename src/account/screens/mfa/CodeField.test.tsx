@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appThemes } from '../../../app/theme';
 import { CodeField } from './CodeField';
-import { settle } from './test-fake-state';
+import { settle } from '../../../testing/test-fake-state';
 
 async function show(recoveryMode: boolean) {
   const onChangeText = jest.fn();

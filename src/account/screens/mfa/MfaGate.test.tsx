@@ -4,14 +4,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppServicesProvider, type AppServices } from '../../../app/services';
-import { createTestServices } from '../../../app/test-services';
+import { createTestServices } from '../../../testing/test-services';
 import { appThemes } from '../../../app/theme';
 import { createMemoryAuth } from '../../../platform/firebase-auth/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http/types';
 import { SocketError } from '../../../shared/errors';
 import { signOutFromScreen } from '../sign-out';
 import { GATE_FAILED_TEXT, GateFailedView, MfaGate } from './MfaGate';
-import { settle } from './test-fake-state';
+import { settle } from '../../../testing/test-fake-state';
 
 jest.mock('../sign-out', () => ({ signOutFromScreen: jest.fn(async () => {}) }));
 jest.mock(

@@ -2,9 +2,14 @@ import {
   type TestAccountEnv,
   startStandIn,
   startTestAccountService,
-} from '../../test-account-service';
+} from '../../../testing/test-account-service';
 import { _AuthenticatorChallengePageState } from './authenticator-challenge-state';
-import { type EnabledUser, enabledUser, recording, signInAgain } from './test-two-step';
+import {
+  type EnabledUser,
+  enabledUser,
+  recording,
+  signInAgain,
+} from '../../../testing/test-two-step';
 
 let env: TestAccountEnv;
 let bob: EnabledUser;

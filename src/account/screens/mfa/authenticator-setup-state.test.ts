@@ -5,9 +5,9 @@ import {
   signedInUser,
   startStandIn,
   startTestAccountService,
-} from '../../test-account-service';
+} from '../../../testing/test-account-service';
 import { _AuthenticatorSetupPageState } from './authenticator-setup-state';
-import { enabledUser, recording } from './test-two-step';
+import { enabledUser, recording } from '../../../testing/test-two-step';
 
 let env: TestAccountEnv;
 

@@ -11,11 +11,16 @@ import {
   signedInUser,
   startStandIn,
   startTestAccountService,
-} from '../../test-account-service';
+} from '../../../testing/test-account-service';
 import { _AuthenticatorChallengePageState } from './authenticator-challenge-state';
 import { _AuthenticatorSetupPageState } from './authenticator-setup-state';
 import { _MfaGateState } from './mfa-gate-state';
-import { type EnabledUser, enabledUser, recording, signInAgain } from './test-two-step';
+import {
+  type EnabledUser,
+  enabledUser,
+  recording,
+  signInAgain,
+} from '../../../testing/test-two-step';
 
 let env: TestAccountEnv;
 

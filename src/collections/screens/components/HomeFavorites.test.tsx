@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appThemes } from '../../../app/theme';
-import { loadIconFont, pageWorld, renderInPage, spyOn } from '../../../pc-screen/page-test-kit';
+import { loadIconFont, pageWorld, renderInPage, spyOn } from '../../../testing/page-test-kit';
 import { useControlTab } from '../../../pc-screen/tabs/ControlTab';
 import { LaunchProfile } from '../../records';
 

@@ -1,10 +1,10 @@
 // Test support for the account screens' state: emulator sessions and waiting on a state.
 import { randomBytes } from 'node:crypto';
 
-import { freePort } from '../../../sandbox/firebase/emulator';
-import { testAuthEmulatorHost } from '../../../sandbox/firebase/test-emulator';
-import type { AuthService, AuthUser } from '../../platform/firebase-auth/types';
-import { emulatorAuth } from '../test-account-service';
+import { freePort } from '../../sandbox/firebase/emulator';
+import { testAuthEmulatorHost } from '../../sandbox/firebase/test-emulator';
+import type { AuthService, AuthUser } from '../platform/firebase-auth/types';
+import { emulatorAuth } from './test-account-service';
 
 export const newEmail = () => `screen-${randomBytes(6).toString('hex')}@example.com`;
 export const PASSWORD = 'correct horse 1';

@@ -6,15 +6,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appThemes } from '../app/theme';
-import type { TabWorld } from './tabs/tab-test-kit';
-import { DeviceNoticeContext, DevicePageContext } from './use-device-page';
+import type { TabWorld } from './tab-test-kit';
+import { DeviceNoticeContext, DevicePageContext } from '../pc-screen/use-device-page';
 
 export {
   loadIconFont,
   PC,
   tabWorld as pageWorld,
   type TabWorld as PageWorld,
-} from './tabs/tab-test-kit';
+} from './tab-test-kit';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -1,8 +1,8 @@
 // Test support for the two-step screens: users in each two-step state, and a
 // client that keeps what it sent.
-import { base32Decode, totp } from '../../../../sandbox/account/totp';
-import type { HttpClient } from '../../../platform/http/types';
-import { type TestAccountEnv, type TestUser, signedInUser } from '../../test-account-service';
+import { base32Decode, totp } from '../../sandbox/account/totp';
+import type { HttpClient } from '../platform/http/types';
+import { type TestAccountEnv, type TestUser, signedInUser } from './test-account-service';
 
 export interface Sent {
   path: string;

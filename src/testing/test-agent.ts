@@ -1,6 +1,6 @@
 // Test support: a simulated PC agent on loopback and a PC record that points at it.
 import { AgentSimulator } from '../../sandbox/agent/simulator';
-import { Device } from './device';
+import { Device } from '../pc-link/device';
 
 export async function startAgent(options: Parameters<typeof AgentSimulator.start>[0] = {}) {
   return AgentSimulator.start({ host: '127.0.0.1', port: 0, discoveryPort: 0, ...options });

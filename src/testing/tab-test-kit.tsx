@@ -5,22 +5,26 @@ import { act, render } from '@testing-library/react-native';
 import { Fragment, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../../app/theme';
-import { Device } from '../../pc-link/device';
-import type { PcLink } from '../../pc-link/pc-link';
-import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
+import { appThemes } from '../app/theme';
+import { Device } from '../pc-link/device';
+import type { PcLink } from '../pc-link/pc-link';
+import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import {
   createMemoryPreferences,
   openMemoryPreferences,
   type MemoryPreferences,
-} from '../../platform/preferences/memory';
-import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { LaunchItem, type LaunchItemFields } from '../launch-item';
-import { RunningApp } from '../running-app';
-import { _DevicePageState, type DevicePageFields } from '../state/device-page-state';
-import type { ConfirmDialog, DevicePageUi } from '../state/ports';
-import { DeviceNoticeContext, DevicePageContext, useDeviceField } from '../use-device-page';
-import type { TabContent } from './tab-content';
+} from '../platform/preferences/memory';
+import { createMemorySecureStore } from '../platform/secure-store/memory';
+import { LaunchItem, type LaunchItemFields } from '../pc-screen/launch-item';
+import { RunningApp } from '../pc-screen/running-app';
+import { _DevicePageState, type DevicePageFields } from '../pc-screen/state/device-page-state';
+import type { ConfirmDialog, DevicePageUi } from '../pc-screen/state/ports';
+import {
+  DeviceNoticeContext,
+  DevicePageContext,
+  useDeviceField,
+} from '../pc-screen/use-device-page';
+import type { TabContent } from '../pc-screen/tabs/tab-content';
 
 export const PC = new Device({
   name: 'Desk PC',

@@ -2,25 +2,22 @@
 // in-memory stores, a hand-moved lifecycle and a scripted screen.
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { AgentSimulator, type AgentSimulatorOptions } from '../../../sandbox/agent/simulator';
-import type { LaunchProfile, ModeAction } from '../../collections/records';
-import type { ActionDialogState } from '../../collections/action-dialog-state';
-import type { AppPickerState } from '../../collections/app-picker-state';
-import { Device } from '../../pc-link/device';
-import { DEVICE_KEY, SECRET_KEY } from '../../pc-link/device-storage';
-import { createPcLink } from '../../pc-link/pc-link';
-import type { RelayRequester } from '../../pc-link/agent-request';
-import { createMemoryLifecycle, type MemoryLifecycle } from '../../platform/lifecycle/memory';
+import { AgentSimulator, type AgentSimulatorOptions } from '../../sandbox/agent/simulator';
+import type { LaunchProfile, ModeAction } from '../collections/records';
+import type { ActionDialogState } from '../collections/action-dialog-state';
+import type { AppPickerState } from '../collections/app-picker-state';
+import { Device } from '../pc-link/device';
+import { DEVICE_KEY, SECRET_KEY } from '../pc-link/device-storage';
+import { createPcLink } from '../pc-link/pc-link';
+import type { RelayRequester } from '../pc-link/agent-request';
+import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/lifecycle/memory';
 import {
   createMemoryPreferences,
   openMemoryPreferences,
   type MemoryPreferences,
-} from '../../platform/preferences/memory';
-import {
-  createMemorySecureStore,
-  type MemorySecureStore,
-} from '../../platform/secure-store/memory';
-import { _DevicePageState } from './device-page-state';
+} from '../platform/preferences/memory';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure-store/memory';
+import { _DevicePageState } from '../pc-screen/state/device-page-state';
 import type {
   AccountLink,
   CollectionEditorSession,
@@ -28,7 +25,7 @@ import type {
   NoticeAction,
   DevicePageUi,
   PreferencesSheet,
-} from './ports';
+} from '../pc-screen/state/ports';
 
 /** Fake timers for every wait of the state, real I/O underneath. */
 export function installFakeClock(): void {

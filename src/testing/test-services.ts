@@ -11,7 +11,7 @@ import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { unavailableInstaller } from '../platform/updates/types';
 import type { AuthUser } from '../platform/firebase-auth/types';
-import type { AppServices } from './services';
+import type { AppServices } from '../app/services';
 
 /** The default signed-in user: verified, so the account gate opens for it. */
 export const TEST_USER: AuthUser = Object.freeze({
