@@ -1,5 +1,6 @@
 /** The app-wide transient notice: floating, 4 seconds, a new one replaces the current one. */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Snackbar } from 'react-native-paper';
 
 import { ValueNotifier } from '../../shared/value-notifier';
@@ -20,6 +21,18 @@ interface Notice {
 }
 
 const current = new ValueNotifier<Notice | null>(null);
+/** Height kept clear at the bottom (a tab bar), so a notice never covers it. */
+const clearance = new ValueNotifier(0);
+
+/** While the calling screen is shown, notices float above its bottom `height` points. */
+export function useNoticeClearance(height: number): void {
+  useEffect(() => {
+    clearance.value = height;
+    return () => {
+      if (clearance.value === height) clearance.value = 0;
+    };
+  }, [height]);
+}
 let lastId = 0;
 
 export function showNotice(message: string, action?: NoticeAction): void {
@@ -28,6 +41,8 @@ export function showNotice(message: string, action?: NoticeAction): void {
 
 export function NoticeHost() {
   const notice = useSyncExternalStore(current.subscribe, current.getSnapshot);
+  const bottom = useSyncExternalStore(clearance.subscribe, clearance.getSnapshot);
+  const insets = useSafeAreaInsets();
   const { components, palette } = useAppTheme();
   const style = components.notice;
   const dismiss = () => {
@@ -41,6 +56,7 @@ export function NoticeHost() {
       onDismiss={dismiss}
       duration={NOTICE_DURATION_MS}
       style={style.style}
+      wrapperStyle={{ bottom: bottom + insets.bottom }}
       theme={{ colors: { inverseOnSurface: style.textStyle.color as string } }}
       accessibilityLiveRegion="polite"
       action={

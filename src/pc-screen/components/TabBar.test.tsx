@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { NoticeHost, showNotice } from '../../app/shell/notices';
 
 import { loadIconFont, pageWorld, renderInPage } from '../../testing/page-test-kit';
 import { TabBar } from './TabBar';
@@ -25,4 +28,34 @@ it('offers the five tabs in order, marks the selected one and reports a choice',
   ]);
   fireEvent.press(screen.getByRole('tab', { name: 'Apps' }));
   expect(onSelect).toHaveBeenCalledWith(1);
+});
+
+/** The `bottom` of the nearest box around the text that sets one. */
+function bottomAround(text: string): number | undefined {
+  let node: { props: { style?: unknown }; parent: unknown } | null = screen.getByText(text);
+  while (node) {
+    const bottom = (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {}).bottom;
+    if (typeof bottom === 'number') return bottom;
+    node = node.parent as typeof node;
+  }
+  return undefined;
+}
+
+it('keeps notices above the bar while it is shown, and lets them down when it goes', async () => {
+  const bar = <TabBar selected={0} onSelect={() => {}} />;
+  const view = renderInPage(
+    pageWorld(),
+    <>
+      {bar}
+      <NoticeHost />
+    </>,
+  );
+  act(() => showNotice('Saved.'));
+  await screen.findByText('Saved.');
+  expect(bottomAround('Saved.')).toBe(62);
+  view.unmount();
+  renderInPage(pageWorld(), <NoticeHost />);
+  act(() => showNotice('Saved again.'));
+  await screen.findByText('Saved again.');
+  expect(bottomAround('Saved again.')).toBe(0);
 });

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNoticeClearance } from '../../app/shell/notices';
 import { Icon, makeStyles, useAppTheme, type IconName } from '../../ui';
 import { TAB_LABELS } from '../state/screen-model';
 
@@ -22,8 +23,10 @@ export interface TabBarProps {
 
 export const TabBar = memo(function TabBar({ selected, onSelect }: TabBarProps) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
+  const { palette, components } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // A notice floats above the bar instead of covering the tabs.
+  useNoticeClearance(components.navigationBar.height);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {TAB_LABELS.map((label, index) => {
