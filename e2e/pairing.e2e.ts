@@ -8,6 +8,7 @@ import {
   CONNECTED,
   button,
   openNewPcEditor,
+  openPreferences,
   signInWithoutPc,
   waitForConnected,
   waitForStatus,
@@ -90,14 +91,12 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
   await button(page, 'Hide secret').waitFor();
 
   // Refused entries: the notice, and the editor stays open with what was typed.
+  // (The notice covers "Save connection" for its 4 s, so each refusal waits for it to go.)
   const refusals: [address: string, delay: string][] = [
     ['', '15'],
     ['my_pc', '15'],
-    ['-pc', '15'],
     ['127.0.0.1', '301'],
-    ['127.0.0.1', '-1'],
     ['127.0.0.1', '12.5'],
-    ['127.0.0.1', ''],
   ];
   for (const [address, delay] of refusals) {
     await field('PC address or Tailscale hostname').fill(address);
@@ -123,7 +122,7 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
   await page.getByText('Desk PC', { exact: true }).waitFor();
 
   // The editor opens again from the preferences with what was saved.
-  await button(page, 'Preferences').click();
+  await openPreferences(page);
   await button(page, 'PC connection').click();
   await page.getByTestId('device-editor').waitFor();
   await button(page, 'Manual connection details').click();

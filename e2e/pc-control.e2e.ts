@@ -16,6 +16,8 @@ import {
   answerDialog,
   button,
   isDisabled,
+  openPreferences,
+  closeSheet,
   openTab,
   pairByEditor,
   signInWithoutPc,
@@ -353,7 +355,7 @@ journey(
     await signInWithoutPc(page, 'prefs');
     await pairByEditor(page);
 
-    await button(page, 'Preferences').click();
+    await openPreferences(page);
     await page.getByText('Edit connection and wake settings', { exact: true }).waitFor();
     await snap('preferences sheet');
     const confirmSwitch = page.getByRole('switch', { name: 'Confirm power actions' });
@@ -361,8 +363,7 @@ journey(
     await confirmSwitch.click();
     expect(await confirmSwitch.isChecked()).toBe(false);
     expect(await isDisabled(button(page, 'Clear app favorites'))).toBe(true);
-    await page.keyboard.press('Escape');
-    await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });
+    await closeSheet(page);
 
     await button(page, 'Shut down').click();
     await waitForStatus(page, 'Your PC will shut down in 15 seconds');
@@ -381,7 +382,7 @@ journey(
     await entryRow(page, 'Paint').getByRole('button', { name: 'Add favorite' }).click();
     await page.getByText('Favorites', { exact: true }).click();
     await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
-    await button(page, 'Preferences').click();
+    await openPreferences(page);
     await button(page, 'Clear app favorites').click();
     await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });
     // The filter stays on with nothing starred.
@@ -396,10 +397,9 @@ journey('reload: the PC is restored and reconnects', 'blank', browser, async ({ 
   await resetAgent();
   await signInWithoutPc(page, 'reload');
   await pairByEditor(page, { delay: 45 });
-  await button(page, 'Preferences').click();
+  await openPreferences(page);
   await page.getByRole('switch', { name: 'Confirm power actions' }).click();
-  await page.keyboard.press('Escape');
-  await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });
+  await closeSheet(page);
   await resetAgent();
 
   await page.reload();

@@ -115,3 +115,26 @@ export async function answerDialog(page: Page, title: string, answer: string): P
   await button(page, answer).click();
   await heading.waitFor({ state: 'detached' });
 }
+
+/** Waits until `target` stands still, such as a sheet at the end of its slide. */
+export async function waitUntilStill(page: Page, target: Locator): Promise<void> {
+  let last = '';
+  for (let tries = 0; tries < 100; tries++) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last && box !== 'null') return;
+    last = box;
+    await page.waitForTimeout(80);
+  }
+  throw new Error('The element never stood still.');
+}
+
+/** Opens the preferences sheet from the PC card and waits for it to settle. */
+export async function openPreferences(page: Page): Promise<void> {
+  await button(page, 'Preferences').click();
+  await waitUntilStill(page, button(page, 'Clear app favorites'));
+}
+
+export async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByText('Confirm power actions').waitFor({ state: 'detached' });
+}
