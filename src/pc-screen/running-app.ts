@@ -137,32 +137,51 @@ function groupKeyOf(app: RunningApp): string {
 
 const GROUP_NAMES: Readonly<Record<string, string>> = { steam: 'Steam', discord: 'Discord' };
 
+interface GroupTotals {
+  key: string;
+  first: RunningApp;
+  windowed: RunningApp | undefined;
+  count: number;
+  memoryMb: number;
+  canClose: boolean;
+  appCloseSupported: boolean;
+}
+
 /** One entry per app, in the order each app first appears; members keep list order. */
 export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
-  const groups = new Map<string, RunningApp[]>();
+  // One pass that keeps each group's totals, with no list of members to walk again.
+  const groups = new Map<string, GroupTotals>();
   for (const app of apps) {
     const key = groupKeyOf(app);
-    const members = groups.get(key);
-    if (members) members.push(app);
-    else groups.set(key, [app]);
+    const group = groups.get(key);
+    if (!group) {
+      groups.set(key, {
+        key,
+        first: app,
+        windowed: app.hasWindow ? app : undefined,
+        count: 1,
+        memoryMb: app.memoryMb,
+        canClose: app.canClose,
+        appCloseSupported: app.appCloseSupported,
+      });
+      continue;
+    }
+    group.count += 1;
+    group.memoryMb += app.memoryMb;
+    group.canClose ||= app.canClose;
+    group.appCloseSupported &&= app.appCloseSupported;
+    if (app.hasWindow) group.windowed ??= app;
   }
   const entries: RunningApp[] = [];
-  for (const [key, members] of groups) {
-    const first = members[0]!;
-    let memoryMb = 0;
-    let canClose = false;
-    let hasWindow = false;
-    let appCloseSupported = true;
-    let windowed: RunningApp | undefined;
-    for (const member of members) {
-      memoryMb += member.memoryMb;
-      canClose ||= member.canClose;
-      appCloseSupported &&= member.appCloseSupported;
-      if (member.hasWindow) {
-        hasWindow = true;
-        windowed ??= member;
-      }
-    }
+  for (const {
+    key,
+    first,
+    windowed,
+    count,
+    memoryMb,
+    canClose,
+    appCloseSupported,
+  } of groups.values()) {
     entries.push(
       new RunningApp({
         id: first.id,
@@ -170,10 +189,10 @@ export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
         title: (windowed ?? first).title,
         memoryMb,
         canClose,
-        hasWindow,
+        hasWindow: windowed !== undefined,
         appCloseSupported,
         groupKey: key,
-        processCount: members.length,
+        processCount: count,
       }),
     );
   }
