@@ -23,7 +23,7 @@ async function main(): Promise<void> {
       `  discovery: udp ${simulator.host}:${simulator.discoveryPort ?? '-'}`,
       `  secret:    ${simulator.secret}`,
       `  control:   ${control.url}  (GET /state, GET /log, POST /behave, /discovery, /reset,`,
-      `             /pairing/offer, /pairing/approve, /pairing/decline)`,
+      `             /pairing/offer, /pairing/approve, /pairing/decline, /catalog/bulk)`,
       `  pairing offer (valid ${DEFAULT_OFFER_TTL_SECONDS} s; POST /pairing/offer for a new one):`,
       `  ${simulator.makePairingOffer()}`,
       '',
