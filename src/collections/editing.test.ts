@@ -66,13 +66,8 @@ afterEach(async () => {
 
 /** After the first check: online, the library loaded, the PC's collections taken. */
 async function openOnline(): Promise<Screen> {
-  const opened = await openScreen(agent);
-  await pumpUntil(
-    () =>
-      opened.state._online && opened.state._profiles.length === 3 && !opened.state._syncingProfiles,
-  );
-  await settle();
-  agent.clearLog();
+  const opened = await openScreen(agent, { until: 'synced' });
+  expect(opened.state._profiles).toHaveLength(3);
   return opened;
 }
 

@@ -103,16 +103,8 @@ async function drive(task: Promise<void>, stepMs = 10): Promise<void> {
 }
 
 /** After the first check: online, the app library loaded, the first sync pass over. */
-async function openOnline(options: ScreenOptions = {}): Promise<Screen> {
-  const opened = await openScreen(agent, { wakePort: wol.port, ...options });
-  await pumpUntil(
-    () =>
-      opened.state._online && opened.state._catalog.length > 0 && !opened.state._syncingProfiles,
-  );
-  await settle();
-  agent.clearLog();
-  return opened;
-}
+const openOnline = (options: ScreenOptions = {}) =>
+  openScreen(agent, { wakePort: wol.port, until: 'synced', ...options });
 
 /** The PC went to sleep after the library loaded, and a check has noticed. */
 async function openAsleep(): Promise<Screen> {

@@ -123,7 +123,23 @@ export interface ScreenOptions {
   relay?: RelayRequester;
   wakePort?: number;
   start?: boolean;
+  /**
+   * Opens the screen as far as the first check took it, then clears the agent's
+   * log: "online" (the check is over), "loaded" (the app library too) or "synced"
+   * (the first collection pass too).
+   */
+  until?: 'online' | 'loaded' | 'synced';
 }
+
+/**
+ * What each `until` waits for; each stage includes the ones before it. A check
+ * that succeeds starts the library load, and a load the pass, before it ends.
+ */
+const REACHED: Record<NonNullable<ScreenOptions['until']>, (s: _DevicePageState) => boolean> = {
+  online: (s) => s._online && !s._checking,
+  loaded: (s) => s._online && !s._checking && !s._catalogLoading,
+  synced: (s) => REACHED.loaded(s) && !s._syncingProfiles,
+};
 
 export interface Screen {
   state: _DevicePageState;
@@ -241,10 +257,17 @@ export async function openScreen(
     },
     restart: async (more = {}) => {
       state.dispose();
-      return openScreen(agent, { ...options, ...more, prefs, secure, device: null });
+      const { until: _until, ...again } = options;
+      return openScreen(agent, { ...again, ...more, prefs, secure, device: null });
     },
     dispose: () => state.dispose(),
   };
   openScreens.add(screen);
+  if (options.until) {
+    const reached = REACHED[options.until];
+    await pumpUntil(() => reached(state));
+    await settle();
+    agent.clearLog();
+  }
   return screen;
 }

@@ -3,27 +3,13 @@ import { LaunchItem } from '../launch-item';
 import { CATALOG_FAILED_STATUS, WAKE_FIRST_STATUS } from './app-library';
 import { FAVORITES_KEY } from './preference-keys';
 import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
-import {
-  openScreen,
-  pumpUntil,
-  settle,
-  agentPerTest,
-  type Screen,
-} from '../../testing/test-harness';
+import { openScreen, pumpUntil, agentPerTest, type Screen } from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;
 agentPerTest((started) => (agent = started));
 
-async function online(): Promise<Screen> {
-  const opened = await openScreen(agent);
-  await pumpUntil(
-    () => opened.state._online && !opened.state._checking && !opened.state._catalogLoading,
-  );
-  await settle();
-  agent.clearLog();
-  return opened;
-}
+const online = () => openScreen(agent, { until: 'loaded' });
 
 const catalogReply = (items: unknown[]) => ({
   kind: 'refuse' as const,

@@ -3,7 +3,6 @@ import { FAVORITES_KEY } from './preference-keys';
 import {
   deviceFor,
   openScreen,
-  pumpUntil,
   settle,
   startAgent,
   installFakeClock,
@@ -16,9 +15,7 @@ let screen: Screen;
 beforeEach(async () => {
   installFakeClock();
   agent = await startAgent();
-  screen = await openScreen(agent, {});
-  await pumpUntil(() => screen.state._online && !screen.state._checking);
-  await settle();
+  screen = await openScreen(agent, { until: 'online' });
 });
 afterEach(async () => {
   screen.dispose();

@@ -25,13 +25,8 @@ const sent = () =>
     .map((a) => a.action)
     .filter((a) => a !== 'status' && a !== 'catalog' && a !== 'modes' && a !== 'logs');
 
-async function onlineScreen(options: ScreenOptions = {}): Promise<Screen> {
-  const opened = await openScreen(agent, options);
-  await pumpUntil(() => opened.state._online && !opened.state._checking);
-  await settle();
-  agent.clearLog();
-  return opened;
-}
+const onlineScreen = (options: ScreenOptions = {}) =>
+  openScreen(agent, { until: 'online', ...options });
 
 async function offlineScreen(options: ScreenOptions = {}): Promise<Screen> {
   agent.discovery({ kind: 'silent' });

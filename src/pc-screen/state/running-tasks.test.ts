@@ -12,9 +12,7 @@ let screen: Screen | undefined;
 agentPerTest((started) => (agent = started));
 
 async function onlineWithProcesses(): Promise<Screen> {
-  const opened = await openScreen(agent);
-  await pumpUntil(() => opened.state._online && !opened.state._checking);
-  await settle();
+  const opened = await openScreen(agent, { until: 'online' });
   await opened.state._refreshRunningApps();
   agent.clearLog();
   return opened;
