@@ -362,6 +362,7 @@ journey(
     expect(await confirmSwitch.isChecked()).toBe(true);
     await confirmSwitch.click();
     expect(await confirmSwitch.isChecked()).toBe(false);
+    await snap('confirmation off');
     expect(await isDisabled(button(page, 'Clear app favorites'))).toBe(true);
     await closeSheet(page);
 
