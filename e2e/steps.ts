@@ -5,16 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { base32Decode, hotp, totpStep } from '../sandbox/account/totp';
 import { createEmulatorUser, latestOobLink } from '../sandbox/firebase/emulator';
-import { VIEWPORT } from './harness';
 import { e2eState } from './sandbox-state';
-
-const homeReachedAt = new WeakMap<Page, number>();
-const MENU_SETTLE_MS = 2500;
 
 /** Waits for the home screen behind every gate: the PC control screen, here with no PC paired yet. */
 export async function reachHome(page: Page): Promise<void> {
   await page.getByText('Connect your PC', { exact: true }).waitFor();
-  homeReachedAt.set(page, Date.now());
 }
 export const PASSWORD = 'correct horse 1';
 
@@ -42,14 +37,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 export async function openAccountMenuItem(page: Page, item: string): Promise<void> {
-  // Known defect of the web preview: a press on "Account" within about two seconds of
-  // the home screen appearing leaves the menu unable to open until the page is left.
-  const settled = (homeReachedAt.get(page) ?? 0) + MENU_SETTLE_MS - Date.now();
-  if (settled > 0) await page.waitForTimeout(settled);
   await page.getByRole('button', { name: 'Account', exact: true }).click();
-  // The pointer leaves the button as a finger would: a mouse resting on it brings up
-  // its tooltip, which closes the open menu on the web.
-  await page.mouse.move(0, VIEWPORT.height - 1);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
 }
 
