@@ -1,5 +1,5 @@
 import { errorText } from '../shared/errors';
-import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import type { HostWith } from '../pc-screen/state/screen-host';
 import type { CollectionEditorSession } from '../pc-screen/state/ports';
 import { ActionDialogState } from './action-dialog-state';
 import { AppPickerState } from './app-picker-state';
@@ -10,6 +10,10 @@ import {
   type LaunchProfile,
   type ModeAction,
 } from './records';
+
+type EditingHost = HostWith<
+  '_editModeAction' | '_editProfile' | '_saveProfiles' | '_syncDeleteProfile' | '_syncProfile'
+>;
 
 export const NO_CATALOG_STATUS = 'Discover your PC apps before creating a collection.';
 export const NOT_SAVED_STATUS = 'Could not save this collection on the phone.';
@@ -25,10 +29,7 @@ function withProfile(
 }
 
 /** Opens the editor; a saved result replaces the collection (or is appended), is stored and synced. */
-export async function editProfile(
-  s: _DevicePageState,
-  profile: LaunchProfile | null,
-): Promise<void> {
+export async function editProfile(s: EditingHost, profile: LaunchProfile | null): Promise<void> {
   if (s._catalog.length === 0) {
     s.setState({ _status: NO_CATALOG_STATUS });
     return;
@@ -77,7 +78,7 @@ export async function editProfile(
  * Stores the changed list; a store error ends the operation with the change
  * on the screen and nothing recorded as pending or sent.
  */
-async function stored(s: _DevicePageState): Promise<boolean> {
+async function stored(s: EditingHost): Promise<boolean> {
   try {
     await s._saveProfiles();
     return true;
@@ -86,7 +87,7 @@ async function stored(s: _DevicePageState): Promise<boolean> {
   }
 }
 
-export async function duplicateProfile(s: _DevicePageState, profile: LaunchProfile): Promise<void> {
+export async function duplicateProfile(s: EditingHost, profile: LaunchProfile): Promise<void> {
   const copy = duplicateProfileRecord(profile, newRecordId());
   s.setState({
     _profileRevision: s._profileRevision + 1,
@@ -98,7 +99,7 @@ export async function duplicateProfile(s: _DevicePageState, profile: LaunchProfi
   if (s.mounted) await s._editProfile(copy);
 }
 
-export async function deleteProfile(s: _DevicePageState, profile: LaunchProfile): Promise<void> {
+export async function deleteProfile(s: EditingHost, profile: LaunchProfile): Promise<void> {
   s.setState({
     _profileRevision: s._profileRevision + 1,
     _profiles: s._profiles.filter((existing) => existing.id !== profile.id),
@@ -107,7 +108,7 @@ export async function deleteProfile(s: _DevicePageState, profile: LaunchProfile)
   await s._syncDeleteProfile(profile.id);
 }
 
-export async function toggleFavorite(s: _DevicePageState, profile: LaunchProfile): Promise<void> {
+export async function toggleFavorite(s: EditingHost, profile: LaunchProfile): Promise<void> {
   const copy = profile.copyWith({ favorite: !profile.favorite });
   s.setState({
     _profileRevision: s._profileRevision + 1,
@@ -118,7 +119,7 @@ export async function toggleFavorite(s: _DevicePageState, profile: LaunchProfile
 }
 
 export async function setStartupForProfile(
-  s: _DevicePageState,
+  s: EditingHost,
   profile: LaunchProfile,
   enabled: boolean,
 ): Promise<void> {
@@ -135,7 +136,7 @@ export async function setStartupForProfile(
 }
 
 /** The action dialog; resolves with a new action, or null when cancelled or dismissed. */
-export async function editModeAction(s: _DevicePageState): Promise<ModeAction | null> {
+export async function editModeAction(s: EditingHost): Promise<ModeAction | null> {
   const dialog = new ActionDialogState();
   try {
     return await s.deps.ui.openActionDialog(dialog);

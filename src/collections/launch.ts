@@ -2,20 +2,17 @@ import { AgentAction } from '../pc-link/agent-actions';
 import type { Device } from '../pc-link/device';
 import { TimeoutError } from '../shared/errors';
 import { recordAddressMove } from '../pc-screen/state/agent-log';
-import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import type { HostWith, LaunchOptions } from '../pc-screen/state/screen-host';
 import { runCommand } from '../pc-screen/state/run-command';
 import { wait } from '../shared/wait';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
+
+type LaunchHost = HostWith<'_refreshAgentLog'>;
 
 export const LAUNCH_PAUSE_MS = 350;
 export const WAKE_DEADLINE_MS = 45_000;
 export const WAKE_RETRY_PAUSE_MS = 1_200;
 export const NO_VALID_APPS_STATUS = 'There are no valid apps to launch in this collection.';
-
-export interface LaunchOptions {
-  actions?: readonly ModeAction[];
-  modeName?: string | null;
-}
 
 /**
  * Launches the ids the app library knows, in order, then runs the enabled
@@ -23,7 +20,7 @@ export interface LaunchOptions {
  * 45 seconds have passed.
  */
 export async function launchItems(
-  s: _DevicePageState,
+  s: LaunchHost,
   ids: readonly string[],
   wakeFirst: boolean,
   { actions = [], modeName = null }: LaunchOptions = {},
@@ -108,12 +105,12 @@ export async function launchItems(
   });
 }
 
-export function launchSelected(s: _DevicePageState): Promise<void> {
+export function launchSelected(s: LaunchHost): Promise<void> {
   return launchItems(s, [...s._selectedIds], false);
 }
 
 /** Makes a collection's apps the Apps tab's selection. */
-export function applyProfile(s: _DevicePageState, profile: LaunchProfile): void {
+export function applyProfile(s: LaunchHost, profile: LaunchProfile): void {
   const known = new Set(s._catalog.map((item) => item.id));
   s.setState({
     _selectedIds: new Set(profile.itemIds.filter((id) => known.has(id))),
@@ -122,7 +119,7 @@ export function applyProfile(s: _DevicePageState, profile: LaunchProfile): void 
 }
 
 export async function runMode(
-  s: _DevicePageState,
+  s: LaunchHost,
   profile: LaunchProfile,
   wakeFirst: boolean,
 ): Promise<void> {

@@ -4,8 +4,10 @@ import type { Preferences } from '../platform/preferences/types';
 import { FormatError } from '../shared/errors';
 import { parseAgentObject } from '../shared/json';
 import { parseOrderedObject, stringifyOrderedObject } from '../shared/json-order';
-import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import type { HostWith } from '../pc-screen/state/screen-host';
 import { LaunchProfile, profileJsonText, profilesJsonText } from './records';
+
+type SyncHost = HostWith;
 
 const INVALID_MODES = 'The PC returned an invalid collection list.';
 
@@ -16,7 +18,7 @@ export const PENDING_DELETES_KEY = 'pendingProfileDeletes';
 export const WAITING_TO_SYNC_STATUS = 'Saved on phone. Waiting to sync with your PC.';
 export const SYNC_LATER_STATUS = 'Saved on phone. It will sync when your PC is reachable.';
 
-export async function saveProfiles(s: _DevicePageState): Promise<void> {
+export async function saveProfiles(s: SyncHost): Promise<void> {
   const prefs = await s.preferences();
   await prefs.setString(PROFILES_KEY, profilesJsonText(s._profiles));
 }
@@ -39,7 +41,7 @@ function writePendingUpserts(prefs: Preferences, map: ReadonlyMap<string, unknow
 const upsertAction = (profile: LaunchProfile) => AgentAction.modeUpsert(profileJsonText(profile));
 
 /** Records the latest version as pending, then uploads it when the PC counts as online. */
-export async function syncProfile(s: _DevicePageState, profile: LaunchProfile): Promise<void> {
+export async function syncProfile(s: SyncHost, profile: LaunchProfile): Promise<void> {
   const prefs = await s.preferences();
   const pending = readPendingUpserts(prefs);
   pending.set(profile.id, profile.toJson());
@@ -61,7 +63,7 @@ export async function syncProfile(s: _DevicePageState, profile: LaunchProfile): 
 }
 
 /** Records the deletion as pending (dropping any pending upload of it), then sends it when online. */
-export async function syncDeleteProfile(s: _DevicePageState, id: string): Promise<void> {
+export async function syncDeleteProfile(s: SyncHost, id: string): Promise<void> {
   const prefs = await s.preferences();
   const pending = readPendingUpserts(prefs);
   pending.delete(id);
@@ -83,10 +85,7 @@ export async function syncDeleteProfile(s: _DevicePageState, id: string): Promis
 }
 
 /** Removes the pending upload only if it is still exactly this version. */
-export async function clearPendingUpsert(
-  s: _DevicePageState,
-  profile: LaunchProfile,
-): Promise<void> {
+export async function clearPendingUpsert(s: SyncHost, profile: LaunchProfile): Promise<void> {
   const prefs = await s.preferences();
   const pending = readPendingUpserts(prefs);
   if (!pending.has(profile.id) || entryText(pending.get(profile.id)) !== profileJsonText(profile)) {
@@ -105,7 +104,7 @@ function entryText(entry: unknown): string {
   }
 }
 
-export async function clearPendingDelete(s: _DevicePageState, id: string): Promise<void> {
+export async function clearPendingDelete(s: SyncHost, id: string): Promise<void> {
   const prefs = await s.preferences();
   const deletes = [...(prefs.getStringList(PENDING_DELETES_KEY) ?? [])];
   const index = deletes.indexOf(id);
@@ -125,7 +124,7 @@ function readModesReply(text: string): LaunchProfile[] {
  * list whole, unless a local change came meanwhile or the PC has none (then
  * the PC is filled from the phone). Any failure ends the pass silently.
  */
-export async function refreshProfiles(s: _DevicePageState, device: Device): Promise<void> {
+export async function refreshProfiles(s: SyncHost, device: Device): Promise<void> {
   if (s._syncingProfiles || !s.mounted) return;
   s.setState({ _syncingProfiles: true });
   const revision = s._profileRevision;

@@ -3,9 +3,11 @@
  * and the notice that reports it offers "Undo" for as long as it is shown.
  */
 import { stringifyOrderedObject } from '../shared/json-order';
-import type { _DevicePageState } from '../pc-screen/state/device-page-state';
+import type { HostWith } from '../pc-screen/state/screen-host';
 import type { LaunchProfile } from './records';
 import { PENDING_DELETES_KEY, PENDING_UPSERTS_KEY, readPendingUpserts } from './sync';
+
+type UndoHost = HostWith<'_deleteProfile' | '_saveProfiles'>;
 
 export const UNDO_LABEL = 'Undo';
 
@@ -25,10 +27,7 @@ interface Removed {
  * Deletes the collection (`_deleteProfile`) and offers "Undo" on the notice.
  * Undo puts it back as it was once the deletion has settled.
  */
-export async function deleteProfileWithUndo(
-  s: _DevicePageState,
-  profile: LaunchProfile,
-): Promise<void> {
+export async function deleteProfileWithUndo(s: UndoHost, profile: LaunchProfile): Promise<void> {
   const entries = s._profiles.flatMap((existing, index) =>
     existing.id === profile.id ? [{ index, profile: existing }] : [],
   );
@@ -49,7 +48,7 @@ export async function deleteProfileWithUndo(
 }
 
 async function capture(
-  s: _DevicePageState,
+  s: UndoHost,
   id: string,
   entries: Removed['entries'],
 ): Promise<Removed | null> {
@@ -76,7 +75,7 @@ async function capture(
  * the PC may have received the deletion, also from a pass that was already
  * replaying it, and so gets the collection again on the next pass.
  */
-async function restore(s: _DevicePageState, removed: Removed, deletion: Promise<void>) {
+async function restore(s: UndoHost, removed: Removed, deletion: Promise<void>) {
   await deletion.catch(() => undefined);
   if (!s.mounted || s._profiles.some((p) => p.id === removed.id)) return;
   const list = [...s._profiles];

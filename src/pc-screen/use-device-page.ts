@@ -6,7 +6,8 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 
 import { showNotice } from '../app/shell/notices';
 import { errorText } from '../shared/errors';
-import type { DevicePageSnapshot, _DevicePageState } from './state/device-page-state';
+import type { _DevicePageState } from './state/device-page-state';
+import type { DevicePageSnapshot } from './state/screen-host';
 import {
   controlsOf,
   textsOf,

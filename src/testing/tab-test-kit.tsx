@@ -17,7 +17,8 @@ import {
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { LaunchItem, type LaunchItemFields } from '../pc-screen/launch-item';
 import { RunningApp } from '../pc-screen/running-app';
-import { _DevicePageState, type DevicePageFields } from '../pc-screen/state/device-page-state';
+import { _DevicePageState } from '../pc-screen/state/device-page-state';
+import type { DevicePageFields } from '../pc-screen/state/screen-host';
 import type { ConfirmDialog, DevicePageUi } from '../pc-screen/state/ports';
 import {
   DeviceNoticeContext,

@@ -2,15 +2,13 @@ import { AgentAction } from '../../pc-link/agent-actions';
 import type { Device } from '../../pc-link/device';
 import { FormatError } from '../../shared/errors';
 import { isPlainObject, parseAgentObject } from '../../shared/json';
-import type { _DevicePageState } from './device-page-state';
+import type { AgentLogEntry, HostWith } from './screen-host';
+
+export type { AgentLogEntry };
+
+type LogHost = HostWith;
 
 const INVALID_LOG = 'The PC returned an invalid log.';
-
-export interface AgentLogEntry {
-  timestamp: string | null;
-  level: string | null;
-  message: string | null;
-}
 
 export const AGENT_LOG_LIMIT = 100;
 
@@ -30,7 +28,7 @@ export function readAgentLogReply(text: string): AgentLogEntry[] {
 }
 
 /** Fetches the agent's log for a later activity view; every failure is dropped silently. */
-export async function refreshAgentLog(s: _DevicePageState, device: Device): Promise<void> {
+export async function refreshAgentLog(s: LogHost, device: Device): Promise<void> {
   try {
     const entries = readAgentLogReply(
       await s.deps.pcLink.requestAction(device, AgentAction.logs()),
@@ -52,7 +50,7 @@ export function addressMoveText(from: string, to: string): string {
  * A discovery reply proves the secret but not where it came from, so a move
  * is kept on the phone (the PC's own log would not show it) for the user to see.
  */
-export function recordAddressMove(s: _DevicePageState, from: string, to: string): void {
+export function recordAddressMove(s: LogHost, from: string, to: string): void {
   if (from === to) return;
   const entry: AgentLogEntry = {
     timestamp: new Date().toISOString(),

@@ -10,15 +10,23 @@ import {
   visibleSelectionLabel,
   type LaunchItem,
 } from '../launch-item';
-import type { _DevicePageState } from './device-page-state';
+import type { HostWith } from './screen-host';
 import { FAVORITES_KEY } from './preference-keys';
 import { runCommand } from './run-command';
+
+type LibraryHost = HostWith<
+  | '_launchItems'
+  | '_refreshAgentLog'
+  | '_refreshLaunchItems'
+  | '_refreshProfiles'
+  | '_filteredLaunchItems'
+>;
 
 export const CATALOG_FAILED_STATUS = 'Could not load apps from the PC. Tap Discover apps to retry.';
 export const WAKE_FIRST_STATUS = 'Wake your PC first, then launch apps from Apps.';
 
 /** Loads the app library; a successful load prunes the selection and starts a collection sync. */
-export async function refreshLaunchItems(s: _DevicePageState, device: Device): Promise<void> {
+export async function refreshLaunchItems(s: LibraryHost, device: Device): Promise<void> {
   if (s._catalogLoading) return;
   s.setState({ _catalogLoading: true });
   try {
@@ -51,7 +59,7 @@ function discoveredText(value: unknown): string {
 }
 
 /** Asks the agent to scan the Start menu, then reloads the library. */
-export async function discoverApps(s: _DevicePageState): Promise<void> {
+export async function discoverApps(s: LibraryHost): Promise<void> {
   const device = s._device;
   if (!device || !s._online || s._busy) return;
   const scanning = 'Scanning the Start menu on your PC…';
@@ -74,7 +82,7 @@ export async function discoverApps(s: _DevicePageState): Promise<void> {
   );
 }
 
-export async function launchOne(s: _DevicePageState, item: LaunchItem): Promise<void> {
+export async function launchOne(s: LibraryHost, item: LaunchItem): Promise<void> {
   if (s._online) {
     await s._launchItems([item.id], false, { modeName: item.name });
   } else {
@@ -83,7 +91,7 @@ export async function launchOne(s: _DevicePageState, item: LaunchItem): Promise<
 }
 
 /** The star at once; a failed write turns it back and passes the error on. */
-export async function toggleAppFavorite(s: _DevicePageState, id: string): Promise<void> {
+export async function toggleAppFavorite(s: LibraryHost, id: string): Promise<void> {
   const starred = !s._favoriteIds.has(id);
   s.setState({ _favoriteIds: withStar(s._favoriteIds, id, starred) });
   try {
@@ -105,16 +113,16 @@ function withStar(ids: ReadonlySet<string>, id: string, starred: boolean): Reado
   return next;
 }
 
-export function toggleSelected(s: _DevicePageState, id: string): void {
+export function toggleSelected(s: LibraryHost, id: string): void {
   if (s._busy) return;
   s.setState({ _selectedIds: toggleSelectedId(s._selectedIds, id) });
 }
 
-export function selectOrClearVisible(s: _DevicePageState): void {
+export function selectOrClearVisible(s: LibraryHost): void {
   if (s._busy) return;
   s.setState({ _selectedIds: selectOrClearVisibleIds(s._selectedIds, s._filteredLaunchItems) });
 }
 
-export function visibleSelectionLabelOf(s: _DevicePageState): string {
+export function visibleSelectionLabelOf(s: LibraryHost): string {
   return visibleSelectionLabel(s._selectedIds, s._filteredLaunchItems);
 }

@@ -4,8 +4,12 @@ import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { FormatError } from '../../shared/errors';
 import { jsonObjectOrNull } from '../../shared/json';
 import { recordAddressMove } from './agent-log';
-import type { _DevicePageState } from './device-page-state';
+import type { HostWith } from './screen-host';
 import { wait } from '../../shared/wait';
+
+type MonitorHost = HostWith<
+  '_checkConnection' | '_refreshAgentLog' | '_refreshLaunchItems' | '_refreshProfiles' | '_save'
+>;
 
 export const CHECKING_STATUS = 'Checking PC connection…';
 export const CONNECTED_STATUS = 'Your PC is connected and ready';
@@ -13,7 +17,7 @@ export const OFFLINE_STATUS = 'Your PC is offline — you can wake it remotely';
 export const RETRY_PAUSE_MS = 2_000;
 
 /** One status request, relay first; the reply must be a JSON object. */
-async function statusAttempt(s: _DevicePageState, device: Device): Promise<void> {
+async function statusAttempt(s: MonitorHost, device: Device): Promise<void> {
   const reply = await s.deps.pcLink.requestAction(device, AgentAction.status(), {
     preferRemote: true,
   });
@@ -26,7 +30,7 @@ async function statusAttempt(s: _DevicePageState, device: Device): Promise<void>
  * Two status attempts 2 seconds apart, then discovery and a third attempt at
  * the found address, which is stored. Never raises and never shows the error.
  */
-export async function checkConnection(s: _DevicePageState): Promise<void> {
+export async function checkConnection(s: MonitorHost): Promise<void> {
   if (!s._device || s._checking) return;
   s.setState({ _checking: true, _status: CHECKING_STATUS });
   let device = s._device;
@@ -60,7 +64,7 @@ export async function checkConnection(s: _DevicePageState): Promise<void> {
 }
 
 /** Every 15 seconds in the foreground: sync while online, otherwise look for the PC. */
-export function pollTick(s: _DevicePageState): void {
+export function pollTick(s: MonitorHost): void {
   const device = s._device;
   if (!device || s.deps.lifecycle.current() !== 'resumed') return;
   if (s._online) {
@@ -70,7 +74,7 @@ export function pollTick(s: _DevicePageState): void {
   if (!s._checking) void s._checkConnection();
 }
 
-export function didChangeAppLifecycleState(s: _DevicePageState, state: AppLifecycleState): void {
+export function didChangeAppLifecycleState(s: MonitorHost, state: AppLifecycleState): void {
   const device = s._device;
   if (state !== 'resumed' || !device) return;
   if (s._online) void s._refreshProfiles(device);

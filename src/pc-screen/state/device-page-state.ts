@@ -8,7 +8,6 @@ import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { Preferences } from '../../platform/preferences/types';
 import { filterSortedLaunchItems, sortedLaunchItems, type LaunchItem } from '../launch-item';
 import { filterRunningAppGroups, sortedRunningAppGroups, type RunningApp } from '../running-app';
-import type { AgentLogEntry } from './agent-log';
 import * as agentLog from './agent-log';
 import * as library from './app-library';
 import * as monitor from './connection-monitor';
@@ -16,6 +15,13 @@ import * as pairedPc from './paired-pc';
 import * as power from './power';
 import * as preferences from './phone-preferences';
 import type { DevicePageDeps, PreferencesSheet } from './ports';
+import type {
+  DevicePageFields,
+  DevicePageSnapshot,
+  LaunchOptions,
+  ScreenHost,
+  ScreenOperations,
+} from './screen-host';
 import type { SheetPreferenceKey } from './preference-keys';
 import { controlsOf, textsOf, type DevicePageControls, type DevicePageTexts } from './screen-model';
 import { TextEditingController } from './text-editing-controller';
@@ -23,38 +29,6 @@ import * as tasks from './running-tasks';
 
 export const INITIAL_STATUS = 'Connect your PC to get started';
 export const POLL_PERIOD_MS = 15_000;
-
-/** Every field a view reads; each change makes a new snapshot. */
-export interface DevicePageFields {
-  _device: Device | null;
-  _status: string;
-  _online: boolean;
-  _checking: boolean;
-  _busy: boolean;
-  _tabIndex: number;
-  _catalog: readonly LaunchItem[];
-  _catalogError: string | null;
-  _catalogLoading: boolean;
-  _profiles: readonly LaunchProfile[];
-  _runningApps: readonly RunningApp[];
-  _processesLoaded: boolean;
-  _appSearch: string;
-  _processFilter: string;
-  _selectedIds: ReadonlySet<string>;
-  _favoriteIds: ReadonlySet<string>;
-  _favoritesOnly: boolean;
-  _showFavoritesFirst: boolean;
-  _confirmPowerActions: boolean;
-  _showDeviceIp: boolean;
-  _syncingProfiles: boolean;
-  _profileRevision: number;
-  /** The latest entries of the agent's own log, newest last. */
-  _agentLog: readonly AgentLogEntry[];
-  /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */
-  _phoneLog: readonly AgentLogEntry[];
-}
-
-export type DevicePageSnapshot = Readonly<DevicePageFields>;
 
 export function initialDevicePageFields(): DevicePageFields {
   return {
@@ -90,7 +64,7 @@ export function initialDevicePageFields(): DevicePageFields {
  * the lifecycle handling and the poll. Each concern's operations live in their
  * own module; the methods here only reach them.
  */
-export class _DevicePageState implements DevicePageSnapshot {
+export class _DevicePageState implements ScreenHost, ScreenOperations {
   private fields: DevicePageSnapshot = Object.freeze(initialDevicePageFields());
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -367,7 +341,7 @@ export class _DevicePageState implements DevicePageSnapshot {
   _clearPendingUpsert = (profile: LaunchProfile) => sync.clearPendingUpsert(this, profile);
   _clearPendingDelete = (id: string) => sync.clearPendingDelete(this, id);
 
-  _launchItems = (ids: readonly string[], wakeFirst: boolean, options: launch.LaunchOptions = {}) =>
+  _launchItems = (ids: readonly string[], wakeFirst: boolean, options: LaunchOptions = {}) =>
     launch.launchItems(this, ids, wakeFirst, options);
   _launchSelected = () => launch.launchSelected(this);
   _applyProfile = (profile: LaunchProfile) => launch.applyProfile(this, profile);

@@ -5,7 +5,7 @@ import type { Device } from '../../pc-link/device';
 import { PC_SAVED_STATUS, restorePairedPc, storePairedPc } from '../../pc-link/device-storage';
 import type { Preferences } from '../../platform/preferences/types';
 import { errorText } from '../../shared/errors';
-import type { DevicePageFields, _DevicePageState } from './device-page-state';
+import { type DevicePageFields, type HostWith } from './screen-host';
 import {
   CONFIRM_POWER_ACTIONS_KEY,
   FAVORITES_KEY,
@@ -13,11 +13,13 @@ import {
   SHOW_FAVORITES_FIRST_KEY,
 } from './preference-keys';
 
+type PairedPcHost = HostWith<'_checkConnection' | '_save'>;
+
 export const OWNED_BY_OTHER_STATUS =
   'This PC is linked to a different account. Sign in with the account used in halvantor for Windows to control it remotely.';
 
 /** Restores the PC, the collections, the favourites and the preferences when the screen starts. */
-export async function load(s: _DevicePageState): Promise<void> {
+export async function load(s: PairedPcHost): Promise<void> {
   let prefs: Preferences;
   try {
     prefs = await s.preferences();
@@ -54,7 +56,7 @@ export async function load(s: _DevicePageState): Promise<void> {
 }
 
 /** Stores a new or changed PC and makes it current. Store errors pass to the caller. */
-export async function save(s: _DevicePageState, device: Device): Promise<void> {
+export async function save(s: PairedPcHost, device: Device): Promise<void> {
   const prefs = await s.preferences();
   await storePairedPc(prefs, s.deps.secureStore, device);
   s.setState({ _device: device, _status: PC_SAVED_STATUS });
@@ -63,13 +65,13 @@ export async function save(s: _DevicePageState, device: Device): Promise<void> {
 
 export const SAVE_FAILED_PREFIX = 'Could not save the PC: ';
 
-export async function pairNewPc(s: _DevicePageState): Promise<void> {
+export async function pairNewPc(s: PairedPcHost): Promise<void> {
   const device = await s.deps.ui.openDeviceEditor(null);
   if (device && s.mounted) await saveFromEditor(s, device);
 }
 
 /** Stores what pairing or the editor returned; a refused store shows in the status. */
-export async function saveFromEditor(s: _DevicePageState, device: Device): Promise<void> {
+export async function saveFromEditor(s: PairedPcHost, device: Device): Promise<void> {
   try {
     await s._save(device);
   } catch (error) {
@@ -81,7 +83,7 @@ export async function saveFromEditor(s: _DevicePageState, device: Device): Promi
  * Starts the account link and, once it has finished in any way, a connection
  * check on the next turn, so that a check which saved the PC has ended first.
  */
-function followLinkWithCheck(s: _DevicePageState, device: Device): void {
+function followLinkWithCheck(s: PairedPcHost, device: Device): void {
   void linkToAccount(s, device).finally(() => {
     setTimeout(() => {
       if (s.mounted) void s._checkConnection();
@@ -89,7 +91,7 @@ function followLinkWithCheck(s: _DevicePageState, device: Device): void {
   });
 }
 
-export async function linkToAccount(s: _DevicePageState, device: Device): Promise<void> {
+export async function linkToAccount(s: PairedPcHost, device: Device): Promise<void> {
   const linkDevice = s.deps.linkDevice;
   if (s.deps.accountServiceUrl.trim() === '' || !linkDevice) return;
   try {

@@ -1,4 +1,4 @@
-import type { _DevicePageState } from './device-page-state';
+import type { HostWith } from './screen-host';
 import {
   CONFIRM_POWER_ACTIONS_KEY,
   FAVORITES_KEY,
@@ -9,13 +9,15 @@ import {
 import { saveFromEditor } from './paired-pc';
 import type { PreferencesSheet } from './ports';
 
+type PreferencesHost = HostWith<'_saveMobilePreferences' | '_checkConnection' | '_save'>;
+
 /** Opens the preferences sheet and completes when it closes. */
-export async function showMobilePreferences(s: _DevicePageState): Promise<void> {
+export async function showMobilePreferences(s: PreferencesHost): Promise<void> {
   const sheet = s.deps.ui.openPreferencesSheet();
   await sheet.closed;
 }
 
-export async function saveMobilePreferences(s: _DevicePageState): Promise<void> {
+export async function saveMobilePreferences(s: PreferencesHost): Promise<void> {
   const prefs = await s.preferences();
   await prefs.setBool(SHOW_FAVORITES_FIRST_KEY, s._showFavoritesFirst);
   await prefs.setBool(CONFIRM_POWER_ACTIONS_KEY, s._confirmPowerActions);
@@ -23,7 +25,7 @@ export async function saveMobilePreferences(s: _DevicePageState): Promise<void> 
 
 /** A switch of the sheet: the field at once, the write in the background (its failure is not reported). */
 export function setSheetPreference(
-  s: _DevicePageState,
+  s: PreferencesHost,
   key: SheetPreferenceKey,
   value: boolean,
 ): void {
@@ -36,10 +38,7 @@ export function setSheetPreference(
 }
 
 /** The "PC connection" row: closes the sheet, then edits the current PC. */
-export async function editPcConnection(
-  s: _DevicePageState,
-  sheet: PreferencesSheet,
-): Promise<void> {
+export async function editPcConnection(s: PreferencesHost, sheet: PreferencesSheet): Promise<void> {
   sheet.close();
   const device = s._device;
   if (!device || !s.mounted) return;
@@ -49,7 +48,7 @@ export async function editPcConnection(
 
 /** "Clear app favorites": the stars go at once; the "Favorites" filter is left as it was. */
 export async function clearAppFavorites(
-  s: _DevicePageState,
+  s: PreferencesHost,
   sheet: PreferencesSheet,
 ): Promise<void> {
   s.setState({ _favoriteIds: new Set() });
@@ -58,7 +57,7 @@ export async function clearAppFavorites(
   if (sheet.isShown) sheet.close();
 }
 
-export async function toggleDeviceIpVisibility(s: _DevicePageState): Promise<void> {
+export async function toggleDeviceIpVisibility(s: PreferencesHost): Promise<void> {
   const shown = !s._showDeviceIp;
   s.setState({ _showDeviceIp: shown });
   const prefs = await s.preferences();

@@ -1,7 +1,9 @@
 import { AgentAction } from '../../pc-link/agent-actions';
 import { recordAddressMove } from './agent-log';
-import type { _DevicePageState } from './device-page-state';
+import type { HostWith } from './screen-host';
 import { runCommand } from './run-command';
+
+type PowerHost = HostWith<'_refreshAgentLog' | '_save'>;
 
 export type PowerCommand = 'shutdown' | 'restart';
 
@@ -10,7 +12,7 @@ export const LOCKED_STATUS = 'Your PC has been locked.';
 export const SLEEP_STATUS = 'Sleep request sent to your PC.';
 
 /** Sends one Wake-on-LAN packet; does not check the connection. */
-export async function wake(s: _DevicePageState): Promise<void> {
+export async function wake(s: PowerHost): Promise<void> {
   const device = s._device;
   if (s._busy || !device) return;
   await runCommand(s, 'Could not send wake request', async () => {
@@ -21,7 +23,7 @@ export async function wake(s: _DevicePageState): Promise<void> {
 }
 
 /** Asks first when the preference says so; any answer but yes sends nothing. */
-export async function confirmAction(s: _DevicePageState, command: PowerCommand): Promise<void> {
+export async function confirmAction(s: PowerHost, command: PowerCommand): Promise<void> {
   if (s._confirmPowerActions) {
     const delay = s._device?.shutdownDelaySeconds ?? 15;
     const confirmed = await s.deps.ui.confirm({
@@ -51,10 +53,7 @@ function successMessage(command: PowerCommand | 'cancel', delay: number): string
  * Shut down, restart or cancel. Runs also while the PC counts as offline: one
  * discovery fallback finds a PC whose address changed, and stores it.
  */
-export async function shutdown(
-  s: _DevicePageState,
-  command: PowerCommand | 'cancel',
-): Promise<void> {
+export async function shutdown(s: PowerHost, command: PowerCommand | 'cancel'): Promise<void> {
   const device = s._device;
   if (!device || s._busy) return;
   const delay = device.shutdownDelaySeconds;
@@ -82,7 +81,7 @@ export async function shutdown(
 
 /** Lock or sleep: only while online and no other command runs. */
 export async function quickPcAction(
-  s: _DevicePageState,
+  s: PowerHost,
   action: 'lock' | 'sleep',
   successMessage: string,
 ): Promise<void> {

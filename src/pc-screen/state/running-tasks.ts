@@ -8,11 +8,13 @@ import {
   withoutGroup,
   type RunningApp,
 } from '../running-app';
-import type { _DevicePageState } from './device-page-state';
+import type { HostWith } from './screen-host';
 import { runCommand } from './run-command';
 
+type TasksHost = HostWith<'_refreshRunningApps'>;
+
 /** Replaces the process list with the agent's; on failure the list stays as it was. */
-export async function refreshRunningApps(s: _DevicePageState): Promise<void> {
+export async function refreshRunningApps(s: TasksHost): Promise<void> {
   const device = s._device;
   if (!device || !s._online || s._busy) return;
   await runCommand(s, 'Could not read running apps', async () => {
@@ -28,7 +30,7 @@ export async function refreshRunningApps(s: _DevicePageState): Promise<void> {
 }
 
 /** Asks, then ends a whole app by its group key (or its first process on an old agent). */
-export async function confirmEndTask(s: _DevicePageState, app: RunningApp): Promise<void> {
+export async function confirmEndTask(s: TasksHost, app: RunningApp): Promise<void> {
   const device = s._device;
   if (!device || !s._online || s._busy || !app.canClose) return;
   const dialog = endAppDialog(app);

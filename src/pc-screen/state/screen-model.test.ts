@@ -1,6 +1,7 @@
 import { LaunchProfile } from '../../collections/records';
 import { Device } from '../../pc-link/device';
-import { initialDevicePageFields, type DevicePageFields } from './device-page-state';
+import { initialDevicePageFields } from './device-page-state';
+import type { DevicePageFields } from './screen-host';
 import { controlsOf, textsOf } from './screen-model';
 
 const pc = new Device({

@@ -1,4 +1,4 @@
-import type { DevicePageSnapshot } from './device-page-state';
+import type { DevicePageSnapshot } from './screen-host';
 
 /** The tabs in order; the selected one's label also stands in the header. */
 export const TAB_LABELS = ['Control', 'Apps', 'Modes', 'Auto', 'Tasks'] as const;

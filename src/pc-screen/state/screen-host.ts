@@ -1,0 +1,88 @@
+/**
+ * What the PC control screen's concern modules (connection, power, tasks, app
+ * library, preferences, collections) see of the screen state: its fields, its
+ * one way to change them, its services, and only the operations of other
+ * concerns they name. A leaf: it imports no concern, so none imports the state.
+ */
+import type { LaunchProfile, ModeAction } from '../../collections/records';
+import type { Device } from '../../pc-link/device';
+import type { Preferences } from '../../platform/preferences/types';
+import type { LaunchItem } from '../launch-item';
+import type { RunningApp } from '../running-app';
+import type { DevicePageDeps } from './ports';
+
+export interface AgentLogEntry {
+  timestamp: string | null;
+  level: string | null;
+  message: string | null;
+}
+
+/** Every field a view reads; each change makes a new snapshot. */
+export interface DevicePageFields {
+  _device: Device | null;
+  _status: string;
+  _online: boolean;
+  _checking: boolean;
+  _busy: boolean;
+  _tabIndex: number;
+  _catalog: readonly LaunchItem[];
+  _catalogError: string | null;
+  _catalogLoading: boolean;
+  _profiles: readonly LaunchProfile[];
+  _runningApps: readonly RunningApp[];
+  _processesLoaded: boolean;
+  _appSearch: string;
+  _processFilter: string;
+  _selectedIds: ReadonlySet<string>;
+  _favoriteIds: ReadonlySet<string>;
+  _favoritesOnly: boolean;
+  _showFavoritesFirst: boolean;
+  _confirmPowerActions: boolean;
+  _showDeviceIp: boolean;
+  _syncingProfiles: boolean;
+  _profileRevision: number;
+  /** The latest entries of the agent's own log, newest last. */
+  _agentLog: readonly AgentLogEntry[];
+  /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */
+  _phoneLog: readonly AgentLogEntry[];
+}
+
+export type DevicePageSnapshot = Readonly<DevicePageFields>;
+
+export interface LaunchOptions {
+  actions?: readonly ModeAction[];
+  modeName?: string | null;
+}
+
+/** The screen as every concern sees it. */
+export interface ScreenHost extends DevicePageSnapshot {
+  /** False once the screen has gone; `setState` then drops every change. */
+  readonly mounted: boolean;
+  readonly deps: DevicePageDeps;
+  setState(changes: Partial<DevicePageFields>): void;
+  /** The preferences store, opened once for the screen's life. */
+  preferences(): Promise<Preferences>;
+}
+
+/** What one concern may ask of another, through the screen. */
+export interface ScreenOperations {
+  _save(device: Device): Promise<void>;
+  _checkConnection(): Promise<void>;
+  _refreshLaunchItems(device: Device): Promise<void>;
+  _refreshRunningApps(): Promise<void>;
+  _refreshProfiles(device: Device): Promise<void>;
+  _refreshAgentLog(device: Device): Promise<void>;
+  _launchItems(ids: readonly string[], wakeFirst: boolean, options?: LaunchOptions): Promise<void>;
+  _saveMobilePreferences(): Promise<void>;
+  _saveProfiles(): Promise<void>;
+  _syncProfile(profile: LaunchProfile): Promise<void>;
+  _syncDeleteProfile(id: string): Promise<void>;
+  _editProfile(profile: LaunchProfile | null): Promise<void>;
+  _deleteProfile(profile: LaunchProfile): Promise<void>;
+  _editModeAction(): Promise<ModeAction | null>;
+  readonly _filteredLaunchItems: readonly LaunchItem[];
+}
+
+/** The screen with just the named operations of other concerns. */
+export type HostWith<Needs extends keyof ScreenOperations = never> = ScreenHost &
+  Pick<ScreenOperations, Needs>;
