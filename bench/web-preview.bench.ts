@@ -116,8 +116,8 @@ export async function benchWebPreview(): Promise<void> {
     ]);
     const appBytes = await scriptBytes(app.dir);
     const blankBytes = await scriptBytes(blank.dir);
-    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw, 8);
-    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip, 8);
+    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw, 5);
+    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip, 5);
 
     const appServer = await serveStatic(app.dir);
     servers.push(appServer);
