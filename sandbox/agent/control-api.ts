@@ -7,6 +7,7 @@ import type { JsonObject } from './pc-model';
 import { bulkCatalog } from './pc-seed';
 import type { AgentSimulator, OfferOptions } from './simulator';
 import { readBody } from './read-body';
+import { isPlainObject } from '../../src/shared/json';
 
 export interface ControlApi {
   readonly port: number;
@@ -19,13 +20,9 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(body);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseOfferOptions(value: unknown): OfferOptions {
   if (value === undefined) return {};
-  if (!isRecord(value)) throw new Error('The offer options must be a JSON object.');
+  if (!isPlainObject(value)) throw new Error('The offer options must be a JSON object.');
   const { ttlSeconds, remoteRelayUrl, broadcast } = value;
   if (ttlSeconds !== undefined && !Number.isInteger(ttlSeconds)) {
     throw new Error('"ttlSeconds" must be an integer.');
@@ -48,7 +45,7 @@ export const MAX_BULK_ENTRIES = 10_000;
 
 /** {"count": n}: how many generated entries to add to the catalog. */
 function parseBulkCount(value: unknown): number {
-  const count = isRecord(value) ? value.count : undefined;
+  const count = isPlainObject(value) ? value.count : undefined;
   if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_BULK_ENTRIES) {
     throw new Error(`"count" must be an integer from 1 to ${MAX_BULK_ENTRIES}.`);
   }
@@ -57,11 +54,11 @@ function parseBulkCount(value: unknown): number {
 
 /** {"modes": [...]}: collections as the PC stores them, each with a text "id" and "name". */
 function parseModes(value: unknown): JsonObject[] {
-  const modes = isRecord(value) ? value.modes : undefined;
+  const modes = isPlainObject(value) ? value.modes : undefined;
   if (
     !Array.isArray(modes) ||
     !modes.every(
-      (mode) => isRecord(mode) && typeof mode.id === 'string' && typeof mode.name === 'string',
+      (mode) => isPlainObject(mode) && typeof mode.id === 'string' && typeof mode.name === 'string',
     )
   ) {
     throw new Error('"modes" must be an array of objects with a text "id" and "name".');
@@ -72,7 +69,10 @@ function parseModes(value: unknown): JsonObject[] {
 /** {"requestId": "…"}, or no body for the newest pending request. */
 function parseRequestId(value: unknown): string {
   if (value === undefined) return 'latest';
-  if (!isRecord(value) || (value.requestId !== undefined && typeof value.requestId !== 'string')) {
+  if (
+    !isPlainObject(value) ||
+    (value.requestId !== undefined && typeof value.requestId !== 'string')
+  ) {
     throw new Error('"requestId" must be a text.');
   }
   return (value.requestId as string | undefined) ?? 'latest';

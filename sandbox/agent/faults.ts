@@ -1,4 +1,5 @@
 /** The ways the simulated agent can be told to misbehave, and which requests they hit. */
+import { isPlainObject } from '../../src/shared/json';
 
 export type Via = 'local' | 'relay';
 
@@ -72,13 +73,9 @@ export class FaultPlan {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads a behaviour and its scope from outside JSON, e.g. the control API's body. */
 export function parseBehaviour(value: unknown): { behaviour: Behaviour; scope: BehaviourScope } {
-  if (!isRecord(value)) throw new Error('A behaviour must be a JSON object.');
+  if (!isPlainObject(value)) throw new Error('A behaviour must be a JSON object.');
   const scope: BehaviourScope = {};
   if (value.actions !== undefined) {
     if (!Array.isArray(value.actions) || !value.actions.every((a) => typeof a === 'string')) {
