@@ -30,6 +30,9 @@ async function scriptBytes(dir: string): Promise<{ raw: number; gzip: number }> 
   return { raw, gzip };
 }
 
+/** The goal for size and time to first screen: at most 1.5 times a blank Expo app built the same way. */
+const GOAL_RATIO = 1.5;
+
 function reportSize(title: string, subject: number, baseline: number, maxRatio: number): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   reportValue(
@@ -116,8 +119,8 @@ export async function benchWebPreview(): Promise<void> {
     ]);
     const appBytes = await scriptBytes(app.dir);
     const blankBytes = await scriptBytes(blank.dir);
-    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw, 5);
-    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip, 5);
+    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw, GOAL_RATIO);
+    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip, GOAL_RATIO);
 
     const appServer = await serveStatic(app.dir);
     servers.push(appServer);
@@ -125,7 +128,9 @@ export async function benchWebPreview(): Promise<void> {
     servers.push(blankServer);
     const appTime = await timeToText('app', `${appServer.url}/`, 'Welcome back');
     const blankTime = await timeToText('blank Expo app', `${blankServer.url}/`, 'Blank app');
-    report('web preview: time to the sign-in screen', appTime, blankTime, { maxRatio: 3 });
+    report('web preview: time to the sign-in screen', appTime, blankTime, {
+      maxRatio: GOAL_RATIO,
+    });
   } finally {
     for (const server of servers) await server.close();
     await emulator.stop();
