@@ -3,14 +3,7 @@ import type { JsonObject } from '../../sandbox/agent/pc-model';
 import type { AgentSimulator } from '../../sandbox/agent/simulator';
 import { OFFLINE_STATUS } from '../pc-screen/state/connection-monitor';
 import type { _DevicePageState } from '../pc-screen/state/device-page-state';
-import {
-  openScreen,
-  pumpUntil,
-  settle,
-  startAgent,
-  installFakeClock,
-  type Screen,
-} from '../testing/test-harness';
+import { agentPerTest, openScreen, pumpUntil, settle, type Screen } from '../testing/test-harness';
 import type { MemoryPreferences } from '../platform/preferences/memory';
 import type { CollectionEditorSnapshot } from './collection-editor-state';
 import { NOT_SAVED_STATUS, NO_CATALOG_STATUS } from './editing';
@@ -48,20 +41,11 @@ const MEDIA = LaunchProfile.fromJson({
 let agent: AgentSimulator;
 let screen: Screen | undefined;
 
-beforeEach(async () => {
-  installFakeClock();
-  agent = await startAgent({
-    pc: {
-      ...defaultPcSeed(),
-      modes: [WORK, STUDY, MEDIA].map((p) => JSON.parse(JSON.stringify(p.toJson())) as JsonObject),
-    },
-  });
-});
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await agent.stop();
+agentPerTest((started) => (agent = started), {
+  pc: {
+    ...defaultPcSeed(),
+    modes: [WORK, STUDY, MEDIA].map((p) => JSON.parse(JSON.stringify(p.toJson())) as JsonObject),
+  },
 });
 
 /** After the first check: online, the library loaded, the PC's collections taken. */

@@ -14,12 +14,11 @@ import {
 import type { _DevicePageState } from '../pc-screen/state/device-page-state';
 import { LOCKED_STATUS } from '../pc-screen/state/power';
 import {
+  agentPerTest,
   deviceFor,
   openScreen,
   pumpUntil,
   settle,
-  startAgent,
-  installFakeClock,
   type Screen,
   type ScreenOptions,
 } from '../testing/test-harness';
@@ -31,19 +30,12 @@ let agent: AgentSimulator;
 let wol: WolListener;
 let screen: Screen | undefined;
 
+agentPerTest((started) => (agent = started));
 beforeEach(async () => {
-  installFakeClock();
-  agent = await startAgent();
   // Counts wake packets without waking the simulator: tests bring the PC back themselves.
   wol = await startWolListener();
 });
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await wol.close();
-  await agent.stop();
-});
+afterEach(() => wol.close());
 
 const WAKE_SENT = 'Wake request sent. Waiting for your PC before launching 2 apps…';
 const TIMED_OUT = 'Could not launch collection: The Windows agent was not ready within 45 seconds.';

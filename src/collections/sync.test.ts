@@ -4,12 +4,11 @@ import type { RelayRequester } from '../pc-link/agent-request';
 import { DEVICE_KEY, SECRET_KEY } from '../pc-link/device-storage';
 import { OFFLINE_STATUS } from '../pc-screen/state/connection-monitor';
 import {
+  agentPerTest,
   deviceFor,
   openScreen,
   pumpUntil,
   settle,
-  startAgent,
-  installFakeClock,
   type Screen,
   type ScreenOptions,
 } from '../testing/test-harness';
@@ -32,16 +31,7 @@ import {
 let agent: AgentSimulator;
 let screen: Screen | undefined;
 
-beforeEach(async () => {
-  installFakeClock();
-  agent = await startAgent();
-});
-afterEach(async () => {
-  screen?.dispose();
-  screen = undefined;
-  jest.useRealTimers();
-  await agent.stop();
-});
+agentPerTest((started) => (agent = started));
 
 const collection = (id: string, name: string) =>
   LaunchProfile.fromJson({ id, name, itemIds: ['notepad'] });

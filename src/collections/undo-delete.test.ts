@@ -3,14 +3,7 @@ import type { JsonObject } from '../../sandbox/agent/pc-model';
 import type { AgentSimulator } from '../../sandbox/agent/simulator';
 import { OFFLINE_STATUS } from '../pc-screen/state/connection-monitor';
 import type { NoticeAction } from '../pc-screen/state/ports';
-import {
-  installFakeClock,
-  openScreen,
-  pumpUntil,
-  settle,
-  startAgent,
-  type Screen,
-} from '../testing/test-harness';
+import { agentPerTest, openScreen, pumpUntil, settle, type Screen } from '../testing/test-harness';
 import { LaunchProfile } from './records';
 import { PENDING_DELETES_KEY, PENDING_UPSERTS_KEY, PROFILES_KEY } from './sync';
 import { UNDO_LABEL, deletedNotice } from './undo-delete';
@@ -24,25 +17,15 @@ const MEDIA = profile('media0000001', 'Media');
 let agent: AgentSimulator;
 let screen: Screen;
 
-beforeEach(async () => {
-  installFakeClock();
-  agent = await startAgent({
-    pc: {
-      ...defaultPcSeed(),
-      modes: [WORK, STUDY, MEDIA].map((p) => JSON.parse(JSON.stringify(p.toJson())) as JsonObject),
-    },
-  });
-  screen = await openScreen(agent);
-  await pumpUntil(
-    () =>
-      screen.state._online && screen.state._profiles.length === 3 && !screen.state._syncingProfiles,
-  );
-  await settle();
+agentPerTest((started) => (agent = started), {
+  pc: {
+    ...defaultPcSeed(),
+    modes: [WORK, STUDY, MEDIA].map((p) => JSON.parse(JSON.stringify(p.toJson())) as JsonObject),
+  },
 });
-afterEach(async () => {
-  screen.dispose();
-  jest.useRealTimers();
-  await agent.stop();
+beforeEach(async () => {
+  screen = await openScreen(agent, { until: 'synced' });
+  expect(screen.state._profiles).toHaveLength(3);
 });
 
 const ids = () => screen.state._profiles.map((p) => p.id);

@@ -1,26 +1,19 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { FAVORITES_KEY } from './preference-keys';
 import {
+  agentPerTest,
   deviceFor,
   openScreen,
   settle,
-  startAgent,
-  installFakeClock,
   type Screen,
 } from '../../testing/test-harness';
 
 let agent: AgentSimulator;
 let screen: Screen;
 
+agentPerTest((started) => (agent = started));
 beforeEach(async () => {
-  installFakeClock();
-  agent = await startAgent();
   screen = await openScreen(agent, { until: 'online' });
-});
-afterEach(async () => {
-  screen.dispose();
-  jest.useRealTimers();
-  await agent.stop();
 });
 
 it('writes both switches when one changes and keeps the sheet open', async () => {
