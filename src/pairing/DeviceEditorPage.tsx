@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNoticeClearance } from '../app/shell/notices';
 import type { Device } from '../pc-link/device';
 import {
   AppDivider,
@@ -32,6 +33,8 @@ export function DeviceEditorPage({ done, ...deps }: DeviceEditorPageProps) {
   const state = useScreenState(() => new DeviceEditorState({ ...deps, finish: done }));
   const fields = useSnapshot(state);
   const scan = () => void state.scan();
+  // A refusal's notice floats above "Save connection", so a corrected entry can be saved at once.
+  useNoticeClearance(FOOTER_HEIGHT);
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID="device-editor">
@@ -72,6 +75,9 @@ export function DeviceEditorPage({ done, ...deps }: DeviceEditorPageProps) {
     </View>
   );
 }
+
+/** The pinned footer above the safe area: its top padding, the button, its bottom padding. */
+const FOOTER_HEIGHT = 12 + 50 + 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

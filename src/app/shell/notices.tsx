@@ -21,18 +21,28 @@ interface Notice {
 }
 
 const current = new ValueNotifier<Notice | null>(null);
-/** Height kept clear at the bottom (a tab bar), so a notice never covers it. */
+/** Height kept clear at the bottom (a tab bar, a pinned button), so a notice never covers it. */
 const clearance = new ValueNotifier(0);
+/** The screens asking for room now; the latest one shown decides. */
+const clearances: { height: number }[] = [];
+
+function updateClearance(): void {
+  clearance.value = clearances.at(-1)?.height ?? 0;
+}
 
 /** While the calling screen is shown, notices float above its bottom `height` points. */
 export function useNoticeClearance(height: number): void {
   useEffect(() => {
-    clearance.value = height;
+    const entry = { height };
+    clearances.push(entry);
+    updateClearance();
     return () => {
-      if (clearance.value === height) clearance.value = 0;
+      clearances.splice(clearances.indexOf(entry), 1);
+      updateClearance();
     };
   }, [height]);
 }
+
 let lastId = 0;
 
 export function showNotice(message: string, action?: NoticeAction): void {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NoticeHost, showNotice } from '../../app/shell/notices';
+import { NoticeHost, showNotice, useNoticeClearance } from '../../app/shell/notices';
 
 import { loadIconFont, pageWorld, renderInPage } from '../../testing/page-test-kit';
 import { TabBar } from './TabBar';
@@ -58,4 +59,32 @@ it('keeps notices above the bar while it is shown, and lets them down when it go
   act(() => showNotice('Saved again.'));
   await screen.findByText('Saved again.');
   expect(bottomAround('Saved again.')).toBe(0);
+});
+
+it('gives a page pushed over the bar the room it asks for, and the bar its own back', async () => {
+  function Pinned() {
+    useNoticeClearance(78);
+    return null;
+  }
+  function Stack() {
+    const [pushed, setPushed] = useState(true);
+    return (
+      <>
+        <TabBar selected={0} onSelect={() => {}} />
+        {pushed ? <Pinned /> : null}
+        <Pressable accessibilityRole="button" onPress={() => setPushed(false)}>
+          <Text>Back</Text>
+        </Pressable>
+        <NoticeHost />
+      </>
+    );
+  }
+  renderInPage(pageWorld(), <Stack />);
+  act(() => showNotice('Refused.'));
+  await screen.findByText('Refused.');
+  expect(bottomAround('Refused.')).toBe(78);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  act(() => showNotice('Saved.'));
+  await screen.findByText('Saved.');
+  expect(bottomAround('Saved.')).toBe(62);
 });
