@@ -9,6 +9,7 @@ import {
   randomHex,
   strictUtf8Decode,
 } from './protocol';
+import { isPlainObject } from '../../src/shared/json';
 
 export type DecoyReply =
   /** Signed with a key that is not the secret. */
@@ -53,10 +54,8 @@ const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** Checks a mode from outside (the control API) or a test; decoys may only come from loopback. */
 export function parseDiscoveryMode(value: unknown): DiscoveryMode {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('A discovery mode must be a JSON object.');
-  }
-  const mode = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new Error('A discovery mode must be a JSON object.');
+  const mode = value;
   if (mode.kind === 'answer' || mode.kind === 'silent') return { kind: mode.kind };
   if (mode.kind !== 'decoys') throw new Error('Unknown discovery mode kind.');
   if (typeof mode.thenAnswer !== 'boolean') throw new Error('"thenAnswer" must be a boolean.');
@@ -86,8 +85,8 @@ function readQuery(message: Buffer): Query | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { nonce, proof } = value as Record<string, unknown>;
+  if (!isPlainObject(value)) return null;
+  const { nonce, proof } = value;
   return typeof nonce === 'string' && typeof proof === 'string' ? { nonce, proof } : null;
 }
 

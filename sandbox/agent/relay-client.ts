@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 
 import { SEPARATOR, hmacHex, randomHex } from './protocol';
 import type { SignedRequest } from './request-auth';
+import { isPlainObject } from '../../src/shared/json';
 
 /** Shared with the phone; changing it breaks every relay message. */
 const RELAY_KEY_LABEL = 'halvantor-relay-key-v1';
@@ -84,8 +85,7 @@ export function openRelayMessage(secret: string, frame: string): Record<string, 
     decipher.setAuthTag(tag);
     const plain = Buffer.concat([decipher.update(Buffer.from(c, 'base64url')), decipher.final()]);
     const message: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-    return message as Record<string, unknown>;
+    return isPlainObject(message) ? message : null;
   } catch {
     return null;
   }

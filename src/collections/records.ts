@@ -7,6 +7,7 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import { b64u, generateSecret } from '../pc-link/agent-request';
 import type { CryptoService } from '../platform/crypto/types';
 import { FormatError } from '../shared/errors';
+import { isPlainObject } from '../shared/json';
 
 export const DEFAULT_STARTUP_DELAY_SECONDS = 2;
 export const MAX_STARTUP_DELAY_SECONDS = 30;
@@ -34,10 +35,8 @@ export function parseIntegerText(text: string): number | null {
 type JsonMap = Record<string, unknown>;
 
 function asMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError(`${what} is not an object.`);
-  }
-  return value as JsonMap;
+  if (!isPlainObject(value)) throw new FormatError(`${what} is not an object.`);
+  return value;
 }
 
 /** Absent and JSON null read alike; inherited properties never count. */
@@ -303,7 +302,7 @@ export class LaunchProfile implements LaunchProfileFields {
     });
 
     const actions = optionalArray(json, 'actions', what).map((action) => {
-      if (typeof action !== 'object' || action === null || Array.isArray(action)) {
+      if (!isPlainObject(action)) {
         throw new FormatError(`${what}'s "actions" holds an entry that is not an object.`);
       }
       return ModeAction.fromJson(action);

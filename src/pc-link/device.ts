@@ -1,5 +1,6 @@
 import { settings } from '../shared/settings';
 import { FormatError } from '../shared/errors';
+import { isPlainObject } from '../shared/json';
 
 export interface DeviceFields {
   name: string;
@@ -47,10 +48,8 @@ export class Device implements DeviceFields {
    * base URL, so a PC restored while a service is configured always has one.
    */
   static fromJson(map: unknown, accountServiceUrl: string = settings.accountServiceUrl): Device {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-      throw new FormatError('The PC record is not an object.');
-    }
-    const json = map as Record<string, unknown>;
+    if (!isPlainObject(map)) throw new FormatError('The PC record is not an object.');
+    const json = map;
     const required = (key: keyof DeviceFields): string => {
       const value = json[key];
       if (typeof value !== 'string') throw new FormatError(`The PC record has no text "${key}".`);

@@ -1,6 +1,7 @@
 /** Reading the update service's answer and the tests a required download must pass. */
 import { FormatError } from '../shared/errors';
 import { _compareVersions } from './versions';
+import { isPlainObject } from '../shared/json';
 
 /** The largest package the phone accepts: 512 MiB. */
 export const MAX_UPDATE_BYTES = 536_870_912;
@@ -36,10 +37,8 @@ function text(map: Record<string, unknown>, key: string): string {
 
 /** Fails on anything but a JSON object and on a field of the wrong type. */
 export function readUpdateInfo(value: unknown): UpdateInfo {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError(INVALID_INFO);
-  }
-  const map = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new FormatError(INVALID_INFO);
+  const map = value;
   const size = map.sizeBytes;
   if (size !== undefined && size !== null && typeof size !== 'number') {
     throw new FormatError(`${INVALID_INFO} "sizeBytes" is not a number.`);

@@ -1,4 +1,5 @@
 /** One progress event of the native update component, as the update screen shows it. */
+import { isPlainObject } from '../shared/json';
 export interface ProgressReading {
   receivedBytes: number;
   /** 0 to 1, or null while the total is unknown. */
@@ -12,8 +13,8 @@ function wholeNumber(value: unknown): number | null {
 
 /** Null for an event that is not a map; a missing total falls back to the announced size. */
 export function readProgressEvent(event: unknown, announcedSize: number): ProgressReading | null {
-  if (typeof event !== 'object' || event === null || Array.isArray(event)) return null;
-  const map = event as Record<string, unknown>;
+  if (!isPlainObject(event)) return null;
+  const map = event;
   const received = wholeNumber(map.received) ?? 0;
   const total = wholeNumber(map.total) ?? announcedSize;
   return {
