@@ -97,7 +97,7 @@ export async function linkToAccount(s: PairedPcHost, device: Device): Promise<vo
   try {
     await linkDevice(device);
   } catch (error) {
-    if (error instanceof SecurityApiException && error.code === 'owned_by_other' && s.mounted) {
+    if (error instanceof SecurityApiException && error.code === 'owned_by_other') {
       s.setState({ _status: OWNED_BY_OTHER_STATUS });
     }
   }
