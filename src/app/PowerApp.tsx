@@ -10,9 +10,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AccountGate } from '../account/screens/AccountGate';
-import { DevicePage } from '../pc-screen/DevicePage';
 import { UpdateGate } from '../updates/UpdateGate';
 import { AppServicesProvider, type AppServices } from './services';
+import { HomeScreen } from './HomeScreen';
 import { DialogHost } from './shell/dialogs';
 import { NoticeHost } from './shell/notices';
 import { AppStack, navigationRef } from './shell/pages';
@@ -30,7 +30,7 @@ function GateChain() {
   return (
     <AccountGate>
       <UpdateGate>
-        <DevicePage />
+        <HomeScreen />
       </UpdateGate>
     </AccountGate>
   );

@@ -3,7 +3,14 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { StyleSheet, View } from 'react-native';
 
 import { createRepeatFilter } from './repeat-filter';
-import { decodeFrame, failureOf, openCameraStream, setTorch, stopStream } from './web-media';
+import {
+  decodeFrame,
+  failureOf,
+  loadDecoder,
+  openCameraStream,
+  setTorch,
+  stopStream,
+} from './web-media';
 import type { CameraPermission, CameraService, QrScannerProps } from './types';
 
 export * from './types';
@@ -26,6 +33,8 @@ function QrScanner({ active, torch, facing, onCode, onError, style }: QrScannerP
     if (!active) return;
     let open: MediaStream | null = null;
     let closed = false;
+    // The decoder arrives while the camera starts.
+    void loadDecoder();
     openCameraStream(facing).then(
       (stream) => {
         if (closed) return stopStream(stream);

@@ -1,7 +1,16 @@
 // The browser's camera: streams from getUserMedia, QR codes read by jsQR from canvas frames.
-import jsQR from 'jsqr';
-
 import { scannerFailure, type CameraFacing, type ScannerFailure } from './types';
+
+type Decode = typeof import('jsqr').default;
+
+let decoder: Decode | null = null;
+let loading: Promise<Decode> | null = null;
+
+/** The QR decoder, loaded with the first scanner: the web app's first screen does not carry it. */
+export function loadDecoder(): Promise<Decode> {
+  loading ??= import('jsqr').then((module) => (decoder = module.default));
+  return loading;
+}
 
 /** Frames are scaled to at most this width: enough for a QR code held at arm's length. */
 const FRAME_WIDTH = 640;
@@ -55,6 +64,10 @@ export async function setTorch(stream: MediaStream, on: boolean): Promise<void> 
 /** Reads the QR code in the video's current frame, or null when it shows none. */
 export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
   const { videoWidth, videoHeight } = video;
+  if (!decoder) {
+    void loadDecoder();
+    return null;
+  }
   if (!videoWidth || !videoHeight || video.readyState < 2) return null;
   const scale = Math.min(1, FRAME_WIDTH / videoWidth);
   const width = Math.round(videoWidth * scale);
@@ -65,6 +78,6 @@ export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement):
   if (!context) return null;
   context.drawImage(video, 0, 0, width, height);
   const frame = context.getImageData(0, 0, width, height);
-  const code = jsQR(frame.data, width, height, { inversionAttempts: 'attemptBoth' });
+  const code = decoder(frame.data, width, height, { inversionAttempts: 'attemptBoth' });
   return code && code.data ? code.data : null;
 }
