@@ -29,8 +29,18 @@ export async function createVerifiedUser(
   return { email, password: PASSWORD };
 }
 
+/** When each page last pressed "Sign in". */
+const SIGN_IN_GAP_MS = 2_000;
+const lastSignIn = new WeakMap<Page, number>();
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByText('Welcome back').waitFor();
+  // A sign-in is known by its time in whole seconds: two in the same second are one sign-in
+  // to the service, which would then take the second as already verified. Two seconds
+  // between presses keep the sign-ins themselves apart, however long each one takes.
+  const since = Date.now() - (lastSignIn.get(page) ?? 0);
+  if (since < SIGN_IN_GAP_MS) await page.waitForTimeout(SIGN_IN_GAP_MS - since);
+  lastSignIn.set(page, Date.now());
   await page.getByLabel('Email address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
