@@ -17,12 +17,19 @@ import { type Stats, report, reportValue } from './measure';
 const RUNS = 7;
 const BLANK_APP = path.join(__dirname, 'blank-app');
 
-async function scriptBytes(dir: string): Promise<{ raw: number; gzip: number }> {
+/** The build's scripts: all of them, or only those the page loads before its first screen. */
+async function scriptBytes(
+  dir: string,
+  which: 'all' | 'first screen' = 'all',
+): Promise<{ raw: number; gzip: number }> {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const html = await fs.readFile(path.join(dir, 'index.html'), 'utf8');
+  const loaded = new Set([...html.matchAll(/src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]));
   let raw = 0;
   let gzip = 0;
   for (const name of await fs.readdir(jsDir)) {
     if (!name.endsWith('.js')) continue;
+    if (which === 'first screen' && !loaded.has(name)) continue;
     const bytes = await fs.readFile(path.join(jsDir, name));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -117,10 +124,13 @@ export async function benchWebPreview(): Promise<void> {
       }),
       exportWeb({ projectRoot: BLANK_APP, sources: ['.'], env: {} }),
     ]);
-    const appBytes = await scriptBytes(app.dir);
-    const blankBytes = await scriptBytes(blank.dir);
-    reportSize('web preview JavaScript, raw', appBytes.raw, blankBytes.raw, GOAL_RATIO);
-    reportSize('web preview JavaScript, gzip', appBytes.gzip, blankBytes.gzip, GOAL_RATIO);
+    for (const which of ['all', 'first screen'] as const) {
+      const appBytes = await scriptBytes(app.dir, which);
+      const blankBytes = await scriptBytes(blank.dir, which);
+      const title = `web preview JavaScript (${which})`;
+      reportSize(`${title}, raw`, appBytes.raw, blankBytes.raw, GOAL_RATIO);
+      reportSize(`${title}, gzip`, appBytes.gzip, blankBytes.gzip, GOAL_RATIO);
+    }
 
     const appServer = await serveStatic(app.dir);
     servers.push(appServer);
