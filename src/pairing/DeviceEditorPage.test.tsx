@@ -20,8 +20,8 @@ import { renderThemed } from '../testing/pairing-test-kit';
 
 const PC = new Device({
   name: 'Studio PC',
-  agentIp: '192.168.1.20',
-  broadcast: '192.168.1.255',
+  agentIp: '127.0.0.20',
+  broadcast: '127.255.255.255',
   mac: 'AA:BB:CC:DD:EE:FF',
   secret: 'b'.repeat(64),
   remoteRelayUrl: '',
@@ -84,11 +84,11 @@ describe('DeviceEditorPage', () => {
     expect(notify).toHaveBeenCalledWith(ENTRY_REFUSED);
     expect(done).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: MANUAL_DETAILS }));
-    fireEvent.changeText(input(FIELD_LABELS.address), ' 10.0.0.7 ');
+    fireEvent.changeText(input(FIELD_LABELS.address), ' 127.0.0.7 ');
     fireEvent.press(screen.getByRole('button', { name: SAVE_CONNECTION }));
     expect(done).toHaveBeenCalledTimes(1);
     expect((done.mock.calls[0] as [Device])[0]).toMatchObject({
-      agentIp: '10.0.0.7',
+      agentIp: '127.0.0.7',
       name: 'My PC',
     });
   });
@@ -106,7 +106,7 @@ describe('DeviceEditorPage', () => {
   it('edits an existing PC and shows its fingerprint', async () => {
     await show(PC);
     fireEvent.press(screen.getByRole('button', { name: MANUAL_DETAILS }));
-    expect(input(FIELD_LABELS.address).props.value).toBe('192.168.1.20');
+    expect(input(FIELD_LABELS.address).props.value).toBe('127.0.0.20');
     expect(input(FIELD_LABELS.delay).props.value).toBe('30');
     expect(await screen.findByText(/^Fingerprint [0-9a-f]{3}(-[0-9a-f]{3}){3}$/)).toBeTruthy();
   });

@@ -11,8 +11,8 @@ import {
 const SERVICE = 'https://127.0.0.1:8443';
 const PC = new Device({
   name: 'Studio PC',
-  agentIp: '192.168.1.20',
-  broadcast: '192.168.1.255',
+  agentIp: '127.0.0.20',
+  broadcast: '127.255.255.255',
   mac: 'AA:BB:CC:DD:EE:FF',
   secret: 'b'.repeat(64),
   remoteRelayUrl: 'https://relay.invalid',
@@ -83,8 +83,8 @@ describe('DeviceEditorState', () => {
     const { state } = editor({ device: PC, accountServiceUrl: service });
     expect(state.getSnapshot()).toMatchObject({
       name: 'Studio PC',
-      address: '192.168.1.20',
-      broadcast: '192.168.1.255',
+      address: '127.0.0.20',
+      broadcast: '127.255.255.255',
       mac: 'AA:BB:CC:DD:EE:FF',
       secret: 'b'.repeat(64),
       relay,

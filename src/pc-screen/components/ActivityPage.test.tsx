@@ -41,7 +41,7 @@ it('lists the log newest first with times, runs folded and warnings marked', () 
 });
 
 it("shows the phone's own note of an address move among the PC's entries", () => {
-  const moved = addressMoveText('192.168.1.20', '192.168.1.30');
+  const moved = addressMoveText('127.0.0.20', '127.0.0.30');
   showPage(
     pageWorld({
       _agentLog: LOG,
