@@ -192,3 +192,16 @@ describe('component styles take the palette role the design names', () => {
     expect(c.input.contentStyle).toEqual({ paddingHorizontal: 16, paddingVertical: 15 });
   });
 });
+
+it.each(['light', 'dark'] as const)(
+  'colours collections teal, steel blue, amber, lavender and green in the %s theme',
+  (brightness) => {
+    expect(_buildAppTheme(brightness).palette.profile).toEqual([
+      '#62D6BE',
+      '#64A9B8',
+      '#E6A66A',
+      '#B39AE5',
+      '#83C68D',
+    ]);
+  },
+);

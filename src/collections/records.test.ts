@@ -9,7 +9,7 @@ import {
   LaunchProfile,
   ModeAction,
   PROFILE_ICON_CHOICES,
-  PROFILE_PALETTE,
+  PROFILE_COLORS,
   _profileToken,
   duplicateProfileRecord,
   modeActionLabel,
@@ -357,18 +357,18 @@ describe('ids, duplicate, colour and icon', () => {
   });
 
   it.each([
-    [-1, '#62D6BE'],
-    [0, '#62D6BE'],
-    [2, '#E6A66A'],
-    [4, '#83C68D'],
-    [9, '#83C68D'],
-    [Number.NaN, '#62D6BE'],
+    [-1, 'teal'],
+    [0, 'teal'],
+    [2, 'amber'],
+    [4, 'green'],
+    [9, 'green'],
+    [Number.NaN, 'teal'],
   ])('colours index %p as %p', (index, colour) => {
     expect(profileColor(index)).toBe(colour);
   });
 
-  it('has five opaque palette colours', () => {
-    expect(PROFILE_PALETTE).toEqual(['#62D6BE', '#64A9B8', '#E6A66A', '#B39AE5', '#83C68D']);
+  it('names five colours', () => {
+    expect(PROFILE_COLORS).toEqual(['teal', 'steelBlue', 'amber', 'lavender', 'green']);
   });
 
   it('lists the icon choices in order, each a glyph of the icon font; unknown keys show the rocket', () => {

@@ -370,16 +370,16 @@ export function duplicateProfileRecord(source: LaunchProfile, newId: string): La
 
 // ---- colour and icon ------------------------------------------------------
 
-/** Teal, steel blue, amber, lavender, green; all opaque. */
-export const PROFILE_PALETTE = ['#62D6BE', '#64A9B8', '#E6A66A', '#B39AE5', '#83C68D'] as const;
+/** The collection colours by name, in index order; the theme holds their values in the same order. */
+export const PROFILE_COLORS = ['teal', 'steelBlue', 'amber', 'lavender', 'green'] as const;
 
-export type ProfileColor = (typeof PROFILE_PALETTE)[number];
+export type ProfileColor = (typeof PROFILE_COLORS)[number];
 
 export function profileColor(index: number): ProfileColor {
   const clamped = Number.isNaN(index)
     ? 0
     : Math.trunc(Math.min(MAX_COLOR_INDEX, Math.max(0, index)));
-  return PROFILE_PALETTE[clamped] ?? PROFILE_PALETTE[0];
+  return PROFILE_COLORS[clamped] ?? PROFILE_COLORS[0];
 }
 
 export type MaterialCommunityGlyph = keyof (typeof MaterialCommunityIcons)['glyphMap'];

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appThemes } from '../../app/theme';
 import type { CollectionEditorSession } from '../../pc-screen/state/ports';
 import { CollectionEditorState } from '../collection-editor-state';
-import { LaunchProfile, ModeAction, PROFILE_PALETTE } from '../records';
+import { LaunchProfile, ModeAction, PROFILE_COLORS } from '../records';
 import { CollectionEditorPage } from './CollectionEditorPage';
 import type { PickedTime } from './time-picker-state';
 
@@ -117,8 +117,8 @@ describe('CollectionEditorPage', () => {
   });
 
   it('shows each colour chip faint, and the chosen one in full', async () => {
-    // The theme's copy of the palette is the one the records name.
-    expect(palette.profile).toEqual(PROFILE_PALETTE);
+    // The theme holds a colour for every one the records name.
+    expect(palette.profile).toHaveLength(PROFILE_COLORS.length);
     await show(WORK);
     const chip = (name: string) =>
       StyleSheet.flatten(screen.getByRole('radio', { name }).props.style) as ViewStyle;
