@@ -26,6 +26,36 @@ export interface TestAccountEnv {
   stop(): Promise<void>;
 }
 
+/**
+ * The account service for one test file: started before its tests, stopped after
+ * them. The members are read when a test runs, once the service is up.
+ */
+export function accountServiceForFile(): TestAccountEnv {
+  let env: TestAccountEnv | undefined;
+  beforeAll(async () => {
+    env = await startTestAccountService();
+  }, 90_000);
+  afterAll(async () => {
+    await env?.stop();
+  });
+  const started = (): TestAccountEnv => {
+    if (!env) throw new Error('The test account service has not started yet.');
+    return env;
+  };
+  return {
+    get emulatorHost() {
+      return started().emulatorHost;
+    },
+    get service() {
+      return started().service;
+    },
+    get http() {
+      return started().http;
+    },
+    stop: () => started().stop(),
+  };
+}
+
 /** Waits for the run's emulator (up to a minute), so call it from a hook with a long limit. */
 export async function startTestAccountService(): Promise<TestAccountEnv> {
   const emulatorHost = await testAuthEmulatorHost();

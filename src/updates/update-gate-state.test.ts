@@ -4,7 +4,7 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { createLocalCertificates } from '../../sandbox/account/certificates';
-import { type TestAccountEnv, startTestAccountService } from '../testing/test-account-service';
+import { accountServiceForFile } from '../testing/test-account-service';
 import { createNodeHttpClient } from '../platform/http/node-client';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { updateInstaller as nodeInstaller } from '../platform/updates';
@@ -23,15 +23,7 @@ import {
 } from './update-gate-state';
 import type { UpdateRequestLimits } from './update-service';
 
-let env: TestAccountEnv;
-
-beforeAll(async () => {
-  env = await startTestAccountService();
-}, 90_000);
-
-afterAll(async () => {
-  await env?.stop();
-});
+const env = accountServiceForFile();
 
 const SHA = 'ab'.repeat(32);
 

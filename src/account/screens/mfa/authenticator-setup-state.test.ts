@@ -1,23 +1,14 @@
 import { base32Decode, totp } from '../../../../sandbox/account/totp';
 import { createMemoryClipboard } from '../../../platform/clipboard/memory';
 import {
-  type TestAccountEnv,
   signedInUser,
   startStandIn,
-  startTestAccountService,
+  accountServiceForFile,
 } from '../../../testing/test-account-service';
 import { _AuthenticatorSetupPageState } from './authenticator-setup-state';
 import { enabledUser, recording } from '../../../testing/test-two-step';
 
-let env: TestAccountEnv;
-
-beforeAll(async () => {
-  env = await startTestAccountService();
-}, 90_000);
-
-afterAll(async () => {
-  await env?.stop();
-});
+const env = accountServiceForFile();
 
 it('sends only a six-character code, trimmed, and keeps the typed code after a refusal', async () => {
   const user = await signedInUser(env);

@@ -6,11 +6,10 @@ import type { HttpClient } from '../../../platform/http/types';
 import { TimeoutError } from '../../../shared/errors';
 import { OFFLINE_PROOF_KEY } from '../../account-security';
 import {
-  type TestAccountEnv,
   emulatorAuth,
   signedInUser,
   startStandIn,
-  startTestAccountService,
+  accountServiceForFile,
 } from '../../../testing/test-account-service';
 import { _AuthenticatorChallengePageState } from './authenticator-challenge-state';
 import { _AuthenticatorSetupPageState } from './authenticator-setup-state';
@@ -22,15 +21,7 @@ import {
   signInAgain,
 } from '../../../testing/test-two-step';
 
-let env: TestAccountEnv;
-
-beforeAll(async () => {
-  env = await startTestAccountService();
-}, 90_000);
-
-afterAll(async () => {
-  await env?.stop();
-});
+const env = accountServiceForFile();
 
 const markOf = async (user: { uid: string; auth: { getAuthTime(): Promise<number | null> } }) =>
   `${user.uid}:${Math.trunc((await user.auth.getAuthTime())! / 1000)}`;
