@@ -6,10 +6,8 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../app/theme';
-import { Icon, type IconName } from './Icon';
 
 interface Place {
   top: number;
@@ -77,41 +75,6 @@ export function PopoverMenu({
   );
 }
 
-/** One row of a menu: 50 high, an icon (19), a gap of 12 and the label across the rest. */
-export function PopoverMenuItem({
-  label,
-  icon,
-  onPress,
-  disabled,
-}: {
-  label: string;
-  icon?: IconName;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  const { palette, type } = useAppTheme();
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled) }}
-      style={styles.item}
-    >
-      <View style={styles.row}>
-        {icon ? <Icon name={icon} size={19} color={palette.text} /> : null}
-        <Text
-          numberOfLines={1}
-          style={[styles.label, { color: palette.text, fontSize: type.bodyLarge }]}
-        >
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
@@ -123,7 +86,4 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  item: { height: 50, justifyContent: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1 },
 });

@@ -18,4 +18,4 @@ export {
   SwitchRow,
 } from './surfaces';
 export { useScreenState, useSnapshot } from './use-screen-state';
-export { PopoverMenu, PopoverMenuItem, type PopoverMenuProps } from './PopoverMenu';
+export { PopoverMenu, type PopoverMenuProps } from './PopoverMenu';
