@@ -55,38 +55,34 @@ describe('RunningApp.fromJson', () => {
         canClose: false,
         hasWindow: true,
       }),
-    ).toEqual(
-      new RunningApp({
-        id: 4242,
-        name: 'chrome.exe',
-        title: 'Inbox - Chrome',
-        memoryMb: 312.5,
-        canClose: false,
-        hasWindow: true,
-        appCloseSupported: true,
-        groupKey: 'chrome',
-        processCount: 1,
-      }),
-    );
+    ).toEqual({
+      id: 4242,
+      name: 'chrome.exe',
+      title: 'Inbox - Chrome',
+      memoryMb: 312.5,
+      canClose: false,
+      hasWindow: true,
+      appCloseSupported: true,
+      groupKey: 'chrome',
+      processCount: 1,
+    });
   });
 
   it.each([
     ['an empty object', {}],
     ['nulls everywhere', { id: null, name: null, title: null, memoryMb: null, hasWindow: null }],
   ])('fills defaults for %s, as an old agent without "canClose" sends', (_, json) => {
-    expect(RunningApp.fromJson(json)).toEqual(
-      new RunningApp({
-        id: 0,
-        name: 'Unknown app',
-        title: 'Background process',
-        memoryMb: 0,
-        canClose: true,
-        hasWindow: false,
-        appCloseSupported: false,
-        groupKey: '',
-        processCount: 1,
-      }),
-    );
+    expect(RunningApp.fromJson(json)).toEqual({
+      id: 0,
+      name: 'Unknown app',
+      title: 'Background process',
+      memoryMb: 0,
+      canClose: true,
+      hasWindow: false,
+      appCloseSupported: false,
+      groupKey: '',
+      processCount: 1,
+    });
   });
 
   it.each([
@@ -175,6 +171,17 @@ describe('readRunningAppsReply', () => {
   });
 
   it('gives a list or a FormatError for any text', () => {
+    const AN_APP = {
+      id: expect.any(Number),
+      name: expect.any(String),
+      title: expect.any(String),
+      memoryMb: expect.any(Number),
+      canClose: expect.any(Boolean),
+      hasWindow: expect.any(Boolean),
+      appCloseSupported: expect.any(Boolean),
+      groupKey: expect.any(String),
+      processCount: 1,
+    };
     const replies = fc.oneof(
       fc.string(),
       fc.jsonValue().map((v) => JSON.stringify(v)),
@@ -183,7 +190,7 @@ describe('readRunningAppsReply', () => {
     fc.assert(
       fc.property(replies, (text) => {
         try {
-          for (const app of readRunningAppsReply(text)) expect(app).toBeInstanceOf(RunningApp);
+          for (const app of readRunningAppsReply(text)) expect(app).toEqual(AN_APP);
         } catch (error) {
           expect(error).toBeInstanceOf(FormatError);
         }
@@ -227,19 +234,17 @@ describe('grouping, filtering and sorting', () => {
   it('folds the five Steam processes into one row', () => {
     const [row, ...rest] = groupRunningApps(steam);
     expect(rest).toEqual([]);
-    expect(row).toEqual(
-      new RunningApp({
-        id: 10,
-        name: 'Steam',
-        title: 'Steam',
-        memoryMb: 185.875,
-        canClose: true,
-        hasWindow: true,
-        appCloseSupported: true,
-        groupKey: 'steam',
-        processCount: 5,
-      }),
-    );
+    expect(row).toEqual({
+      id: 10,
+      name: 'Steam',
+      title: 'Steam',
+      memoryMb: 185.875,
+      canClose: true,
+      hasWindow: true,
+      appCloseSupported: true,
+      groupKey: 'steam',
+      processCount: 5,
+    });
     expect(runningAppDetail(row!)).toBe('5 processes  \u00b7  186 MB  \u00b7  Steam');
   });
 

@@ -5,20 +5,12 @@ import { isPlainObject, parseAgentJson } from '../shared/json';
 export const BACKGROUND_PROCESS = 'Background process';
 export const UNKNOWN_APP = 'Unknown app';
 
-export interface RunningAppFields {
-  id: number;
-  name: string;
-  title: string;
-  memoryMb: number;
-  canClose: boolean;
-  hasWindow: boolean;
-  appCloseSupported: boolean;
-  groupKey: string;
-  processCount: number;
-}
-
-/** One process, or the processes of one app folded into a single entry. Immutable. */
-export class RunningApp implements RunningAppFields {
+/**
+ * One process, or the processes of one app folded into a single entry. A plain value
+ * with read-only fields: a refresh makes thousands, and a class instance per process
+ * costs the phone's engine more than reading the reply does.
+ */
+export interface RunningApp {
   readonly id: number;
   readonly name: string;
   readonly title: string;
@@ -28,29 +20,23 @@ export class RunningApp implements RunningAppFields {
   readonly appCloseSupported: boolean;
   readonly groupKey: string;
   readonly processCount: number;
+}
 
-  constructor(fields: RunningAppFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.title = fields.title;
-    this.memoryMb = fields.memoryMb;
-    this.canClose = fields.canClose;
-    this.hasWindow = fields.hasWindow;
-    this.appCloseSupported = fields.appCloseSupported;
-    this.groupKey = fields.groupKey;
-    this.processCount = fields.processCount;
-    Object.freeze(this);
-  }
+const hasOwn = Object.prototype.hasOwnProperty;
 
-  static fromJson(map: unknown): RunningApp {
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value's reader goes by the value's name
+export const RunningApp = {
+  /** Reads one process of the agent's reply; a key holding null counts as absent. */
+  fromJson(map: unknown): RunningApp {
     if (!isPlainObject(map)) throw new FormatError('The process entry is not an object.');
-    const id = numberField(map, 'id');
-    const name = textField(map, 'name');
-    const title = textField(map, 'title');
-    const memoryMb = numberField(map, 'memoryMb');
-    const canClose = flagField(map, 'canClose');
-    const hasWindow = flagField(map, 'hasWindow');
-    return new RunningApp({
+    const id = numberField(map.id, 'id');
+    const name = textField(map.name, 'name');
+    const title = textField(map.title, 'title');
+    const memoryMb = numberField(map.memoryMb, 'memoryMb');
+    const canClose = flagField(map.canClose, 'canClose');
+    const hasWindow = flagField(map.hasWindow, 'hasWindow');
+    // One literal, in one key order, for every entry: the engines then share one shape.
+    return {
       // "+ 0" turns a truncated -0.5 into 0 rather than -0.
       id: id === null ? 0 : Math.trunc(id) + 0,
       name: name ?? UNKNOWN_APP,
@@ -59,35 +45,32 @@ export class RunningApp implements RunningAppFields {
       canClose: canClose ?? true,
       hasWindow: hasWindow ?? (title !== null && title !== BACKGROUND_PROCESS),
       // Agents that report "canClose" can also end a whole app by its group key.
-      appCloseSupported: Object.prototype.hasOwnProperty.call(map, 'canClose'),
+      appCloseSupported: hasOwn.call(map, 'canClose'),
       groupKey: taskProcessGroupKey(name ?? ''),
       processCount: 1,
-    });
-  }
-}
+    };
+  },
+};
 
 // Plain functions with the type test written out: a refresh reads thousands of entries,
 // and the phone's engine does not inline a closure or a test passed in.
 const wrongType = (key: string, kind: string) =>
   new FormatError(`The process entry has a "${key}" that is not ${kind}.`);
 
-function numberField(map: Record<string, unknown>, key: string): number | null {
-  const value = map[key];
+function numberField(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   // JSON numbers that overflow parse as Infinity, which no process id or size can be.
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
   return value;
 }
 
-function textField(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
+function textField(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongType(key, 'text');
   return value;
 }
 
-function flagField(map: Record<string, unknown>, key: string): boolean | null {
-  const value = map[key];
+function flagField(value: unknown, key: string): boolean | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') throw wrongType(key, 'true or false');
   return value;
@@ -182,19 +165,17 @@ export function groupRunningApps(apps: readonly RunningApp[]): RunningApp[] {
     canClose,
     appCloseSupported,
   } of groups.values()) {
-    entries.push(
-      new RunningApp({
-        id: first.id,
-        name: GROUP_NAMES[key] ?? first.name,
-        title: (windowed ?? first).title,
-        memoryMb,
-        canClose,
-        hasWindow: windowed !== undefined,
-        appCloseSupported,
-        groupKey: key,
-        processCount: count,
-      }),
-    );
+    entries.push({
+      id: first.id,
+      name: GROUP_NAMES[key] ?? first.name,
+      title: (windowed ?? first).title,
+      memoryMb,
+      canClose,
+      hasWindow: windowed !== undefined,
+      appCloseSupported,
+      groupKey: key,
+      processCount: count,
+    });
   }
   return entries;
 }
@@ -252,7 +233,10 @@ export function readRunningAppsReply(text: string): RunningApp[] {
     throw new FormatError(INVALID_PROCESS_LIST);
   }
   const elements: unknown[] = reply.apps;
-  return elements.filter(isPlainObject).map((element) => RunningApp.fromJson(element));
+  const apps: RunningApp[] = [];
+  for (const element of elements)
+    if (isPlainObject(element)) apps.push(RunningApp.fromJson(element));
+  return apps;
 }
 
 /** Reads the reply of "end-app/…": how many processes of the app are still running. */
