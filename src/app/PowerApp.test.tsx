@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { PowerApp, resolveBrightness } from './PowerApp';
 import { Root, StartupFailure } from './Root';
 import { showNotice } from './shell/notices';
 import { createTestServices } from '../testing/test-services';
+import { appThemes } from './theme';
 import { _appThemeMode } from './theme-mode';
 
 // The native view that reports insets does not exist under Jest.
@@ -46,6 +47,48 @@ it('follows the app-wide theme mode without remounting the chain', async () => {
   // The same element, now light: nothing behind the theme was rebuilt.
   expect(screen.getByText('Connect your PC')).toBe(title);
   expect(StyleSheet.flatten(title.props.style).color).toBe('#202329');
+});
+
+it('fades a theme change in over 200 ms, with the app under it usable', async () => {
+  _appThemeMode.value = 'dark';
+  render(<PowerApp services={createTestServices()} />);
+  await screen.findByText('Connect your PC');
+  const coverOf = () => screen.queryByTestId('theme-fade', { includeHiddenElements: true });
+  // The first frame is drawn in its theme at once.
+  expect(coverOf()).toBeNull();
+
+  const timing = jest.spyOn(Animated, 'timing');
+  jest.useFakeTimers();
+  try {
+    await act(async () => {
+      _appThemeMode.value = 'light';
+    });
+    const cover = coverOf()!;
+    // The old background, laid over the new theme and fading away.
+    expect(StyleSheet.flatten(cover.props.style)).toMatchObject({
+      backgroundColor: appThemes.dark.palette.background,
+      position: 'absolute',
+      opacity: 1,
+    });
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 200, useNativeDriver: true }),
+    );
+    // Touches pass through; nothing reads the cover out, and the controls under it stay reachable.
+    expect(cover.props.pointerEvents).toBe('none');
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Scan pairing QR' })).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(250);
+    });
+    expect(coverOf()).toBeNull();
+    // The same app as before the change: the fade rebuilt nothing under it.
+    expect(screen.getByText('Connect your PC')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+    timing.mockRestore();
+  }
 });
 
 it('shows an app-wide notice', async () => {

@@ -19,6 +19,7 @@ import { AppStack, navigationRef } from './shell/pages';
 import { SheetHost } from './shell/sheets';
 import { appThemes, type AppTheme, type Brightness } from './theme';
 import { _appThemeMode, type ThemeMode } from './theme-mode';
+import { ThemeFade } from './ThemeFade';
 
 export function resolveBrightness(mode: ThemeMode, system: string | null | undefined): Brightness {
   if (mode !== 'system') return mode;
@@ -72,6 +73,7 @@ export function PowerApp({ services }: PowerAppProps) {
             <DialogHost />
             <SheetHost />
             <NoticeHost />
+            <ThemeFade background={theme.palette.background} />
           </View>
         </PaperProvider>
       </AppServicesProvider>
