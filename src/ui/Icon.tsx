@@ -1,9 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
 import { useAppTheme } from '../app/theme';
+import IconSet, { type IconName } from './icon-set';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './icon-set';
 
 export interface IconProps {
   name: IconName;
@@ -15,7 +13,7 @@ export interface IconProps {
 export function Icon({ name, size = 24, color }: IconProps) {
   const { palette } = useAppTheme();
   return (
-    <MaterialCommunityIcons
+    <IconSet
       name={name}
       size={size}
       color={color ?? palette.text}

@@ -1,0 +1,24 @@
+// Expo's defaults, except that React Native Paper draws its icons from the app's icon
+// subset (src/ui/icon-set.ts, the same font): its own import of the full community set
+// would bring that set's whole name map into the first screen's script.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const ICON_SET = path.join(__dirname, 'src', 'ui', 'icon-set.ts');
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+/** The names Paper tries for the set; Expo maps the second to the first. */
+const FULL_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: ICON_SET };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
