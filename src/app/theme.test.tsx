@@ -6,7 +6,8 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { _buildAppTheme, type Brightness } from './theme';
+import { _buildAppTheme, colorFromArgb, type Brightness } from './theme';
+import { SEED_SCHEMES } from './theme-scheme';
 
 const accents: Record<Brightness, number> = { light: 0xff454b54, dark: 0xffc7cbd1 };
 
@@ -61,6 +62,11 @@ describe.each(['light', 'dark'] as const)('%s theme', (brightness) => {
       expect([role, String(colors[role]).toLowerCase()]).toEqual([role, value]);
     }
     expect(theme.dark).toBe(brightness === 'dark');
+  });
+
+  it("seeds the precomputed scheme with the palette's accent", () => {
+    expect(colorFromArgb(SEED_SCHEMES[brightness].seed)).toBe(theme.palette.accent);
+    expect(SEED_SCHEMES[brightness].seed).toBe(accents[brightness]);
   });
 
   it('takes every other role with a seed counterpart from the seed scheme', () => {

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import {
   MD3DarkTheme,
@@ -7,6 +6,8 @@ import {
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
+
+import { SEED_SCHEMES } from './theme-scheme';
 
 export type Brightness = 'light' | 'dark';
 
@@ -193,13 +194,12 @@ export const TYPE_SCALE = {
   headline: 21,
 } as const;
 
-/** The seed-based scheme that fills every colour role the palette does not name. */
-export function seedScheme(brightness: Brightness): DynamicScheme {
-  return new SchemeTonalSpot(
-    Hct.fromInt(PALETTE_ARGB[brightness].accent),
-    brightness === 'dark',
-    0,
-  );
+/**
+ * The seed-based scheme that fills every colour role the palette does not name: the
+ * accent's tonal-spot scheme, worked out ahead by scripts/theme-scheme.ts.
+ */
+export function seedScheme(brightness: Brightness): (typeof SEED_SCHEMES)[Brightness] {
+  return SEED_SCHEMES[brightness];
 }
 
 interface BorderSide {
@@ -356,7 +356,7 @@ function themeColors(brightness: Brightness, p: Palette): MD3Theme['colors'] {
     inversePrimary: c(s.inversePrimary),
     shadow: c(s.shadow),
     scrim: c(s.scrim),
-    backdrop: withAlpha(s.neutralVariantPalette.tone(20), 0.4),
+    backdrop: withAlpha(s.neutralVariantTone20, 0.4),
     // Tone-based surface containers stand in for tinted elevation overlays.
     elevation: {
       level0: 'transparent',
