@@ -10,6 +10,7 @@ export { IconAction, type IconActionProps } from './IconAction';
 export {
   AppCard,
   AppDivider,
+  AppSwitch,
   CheckboxRow,
   LoadingScreen,
   MessageText,

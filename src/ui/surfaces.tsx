@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
+  Switch,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Checkbox, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../app/theme';
@@ -158,6 +159,40 @@ export function CheckboxRow({
   );
 }
 
+/**
+ * The app's switch. On is the accent track with the on-accent thumb, off a quiet track with a
+ * muted thumb, so "on" reads as on in both themes (the toolkit's own switch draws on as a
+ * half-transparent accent, which in the dark theme is dimmer than off).
+ */
+export function AppSwitch({
+  value,
+  onValueChange,
+  disabled,
+  accessibilityLabel,
+}: {
+  value: boolean;
+  onValueChange: (next: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel: string;
+}) {
+  const { palette } = useAppTheme();
+  const thumb = value ? palette.onAccent : palette.muted;
+  return (
+    <Switch
+      value={value}
+      onValueChange={disabled ? undefined : onValueChange}
+      disabled={disabled}
+      trackColor={{ true: palette.accent, false: palette.outline }}
+      thumbColor={thumb}
+      // The web's switch takes the thumb of the on state apart.
+      {...{ activeThumbColor: thumb }}
+      ios_backgroundColor={palette.outline}
+      accessibilityLabel={accessibilityLabel}
+      style={disabled && styles.disabled}
+    />
+  );
+}
+
 export function SwitchRow({
   title,
   subtitle,
@@ -167,10 +202,12 @@ export function SwitchRow({
   leading,
   accessory,
   oneLine,
+  subtitleLines,
   titleStyle,
 }: {
   title: string;
-  subtitle?: string;
+  /** A string, or nested texts that together read as one. */
+  subtitle?: ReactNode;
   value: boolean;
   onValueChange: (next: boolean) => void;
   disabled?: boolean;
@@ -180,6 +217,8 @@ export function SwitchRow({
   accessory?: ReactNode;
   /** Title and subtitle keep to one line each, cut with an ellipsis. */
   oneLine?: boolean;
+  /** Lines the subtitle may take, in place of `oneLine`'s one. */
+  subtitleLines?: number;
   titleStyle?: StyleProp<TextStyle>;
 }) {
   const { palette } = useAppTheme();
@@ -196,17 +235,20 @@ export function SwitchRow({
           {title}
         </Text>
         {subtitle ? (
-          <Text variant="bodySmall" style={{ color: palette.muted }} numberOfLines={lines}>
+          <Text
+            variant="bodySmall"
+            style={{ color: palette.muted }}
+            numberOfLines={subtitleLines ?? lines}
+          >
             {subtitle}
           </Text>
         ) : null}
       </View>
       {accessory}
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onValueChange}
         disabled={disabled}
-        color={palette.accent}
         accessibilityLabel={title}
       />
     </View>
@@ -222,4 +264,5 @@ const styles = StyleSheet.create({
   row: { borderRadius: 12, minHeight: 48, justifyContent: 'center' },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1 },
+  disabled: { opacity: 0.38 },
 });

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { modeActionLabel, type ModeAction } from '../../records';
-import { IconAction, TextButton, makeStyles, useAppTheme } from '../../../ui';
+import { AppSwitch, IconAction, TextButton, makeStyles } from '../../../ui';
 
 /** The list's fixed height; more actions scroll inside it. */
 const LIST_HEIGHT = 90;
@@ -58,17 +58,15 @@ const ActionRow = memo(function ActionRow({
   onRemove(id: string): void;
 }) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
   const label = modeActionLabel(action);
   return (
     <View style={styles.row}>
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
-      <Switch
+      <AppSwitch
         value={action.enabled}
         onValueChange={(on) => onEnabledChange(action.id, on)}
-        color={palette.accent}
         accessibilityLabel={label}
       />
       <IconAction
