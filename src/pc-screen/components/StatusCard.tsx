@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { makeStyles, useAppTheme } from '../../ui';
+import { IconAction, makeStyles, useAppTheme } from '../../ui';
 
 export interface StatusCardProps {
   online: boolean;
@@ -31,22 +31,15 @@ export const StatusCard = memo(function StatusCard({
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Tooltip
-        title={tooltip}
-        theme={{ colors: { onSurface: palette.fill, surface: palette.text } }}
-      >
-        <IconButton
-          mode="contained"
-          icon={online ? 'refresh' : 'power'}
-          size={22}
-          containerColor={components.filledButton.buttonColor}
-          iconColor={palette.onAccent}
-          style={styles.button}
-          onPress={online ? onRefresh : onWake}
-          disabled={disabled}
-          accessibilityLabel={tooltip}
-        />
-      </Tooltip>
+      <IconAction
+        icon={online ? 'refresh' : 'power'}
+        tooltip={tooltip}
+        containerColor={components.filledButton.buttonColor}
+        color={palette.onAccent}
+        style={styles.button}
+        onPress={online ? onRefresh : onWake}
+        disabled={disabled}
+      />
     </View>
   );
 });
