@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo } from 'react';
-import { View } from 'react-native';
+import { Fragment, memo, useCallback, useMemo } from 'react';
+import { Platform, Text as Span, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { TabContent } from '../../pc-screen/tabs/tab-content';
@@ -88,7 +88,8 @@ const AutomationRow = memo(function AutomationRow({
     <View style={[styles.row, first && styles.first, last && styles.last]}>
       <SwitchRow
         title={profile.name}
-        subtitle={automationDetail(profile)}
+        subtitle={<AutomationDetail detail={automationDetail(profile)} />}
+        subtitleLines={2}
         value={profile.launchWithWindows}
         onValueChange={(enabled) => actions.setStartup(profile, enabled)}
         disabled={busy}
@@ -113,6 +114,22 @@ const AutomationRow = memo(function AutomationRow({
     </View>
   );
 });
+
+const SEPARATOR = ' \u00b7 ';
+
+// A plain nested text takes the detail's style; the web keeps each part whole, so a detail too long for one line wraps between parts.
+const keepTogether: TextStyle =
+  Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : {};
+
+/** The detail as one text whose second line, when it needs one, starts at a part. */
+function AutomationDetail({ detail }: { detail: string }) {
+  return detail.split(SEPARATOR).map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 ? SEPARATOR : null}
+      <Span style={keepTogether}>{part}</Span>
+    </Fragment>
+  ));
+}
 
 function NoCollections() {
   const styles = useStyles();
