@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { AppCard, useAppTheme } from '../../../../ui';
+import { QrCode } from './QrCode';
 
 export const QR_SIZE = 190;
 export const QR_QUIET_ZONE = 10;
@@ -11,7 +11,7 @@ export function SetupQrCard({ uri }: { uri: string }) {
   const { palette } = useAppTheme();
   return (
     <AppCard radius={12} style={[styles.card, { backgroundColor: palette.qrLight }]}>
-      <QRCode
+      <QrCode
         value={uri}
         size={QR_SIZE}
         quietZone={QR_QUIET_ZONE}
