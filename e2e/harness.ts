@@ -126,11 +126,11 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
       const base = `${String(shot).padStart(2, '0')}-${slug(name)}`;
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        await settle(page);
+        await settleTheme(page);
         await page.screenshot({ path: path.join(dir, `${base}-${scheme}.png`) });
       }
       await page.emulateMedia({ colorScheme: app.scheme });
-      await settle(page);
+      await settleTheme(page);
     },
   };
   return app;
@@ -144,6 +144,13 @@ export async function settle(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
+}
+
+/** A change of scheme has been painted and its cross-fade has ended. */
+export async function settleTheme(page: Page): Promise<void> {
+  await settle(page);
+  await page.locator('[data-testid="theme-fade"]').waitFor({ state: 'detached' });
+  await settle(page);
 }
 
 /**
