@@ -41,7 +41,9 @@ it('every collection has a row with its details and switch; switch and edit call
   const spies = spyOn(world, '_setStartupForProfile', '_editProfile');
   renderTab(world, useAutoTab);
   expect(screen.getByText('1 startup · 2 scheduled')).toBeTruthy();
-  expect(screen.getByText('2 apps · Starts with Windows · At 08:30')).toBeTruthy();
+  // The name keeps to one line; a long detail takes a second in place of being cut.
+  expect(screen.getByText('Work').props.numberOfLines).toBe(1);
+  expect(screen.getByText('2 apps · Starts with Windows · At 08:30').props.numberOfLines).toBe(2);
   expect(screen.getByText('1 app')).toBeTruthy();
   expect(screen.getByText('0 apps · At 19:00')).toBeTruthy();
   expect([WORK, READ, PLAY].map((p) => toggle(p.name).props.value)).toEqual([true, false, false]);
