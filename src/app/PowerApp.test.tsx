@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { PowerApp, resolveBrightness } from './PowerApp';
 import { Root, StartupFailure } from './Root';
@@ -88,6 +88,25 @@ it('fades a theme change in over 200 ms, with the app under it usable', async ()
   } finally {
     jest.useRealTimers();
     timing.mockRestore();
+  }
+});
+
+it('switches at once, with no fade, when the phone asks for less motion', async () => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  try {
+    _appThemeMode.value = 'dark';
+    render(<PowerApp services={createTestServices()} />);
+    const title = await screen.findByText('Connect your PC');
+    // Held still, so a fade, had one started, would still be there.
+    jest.useFakeTimers();
+    await act(async () => {
+      _appThemeMode.value = 'light';
+    });
+    expect(screen.queryByTestId('theme-fade', { includeHiddenElements: true })).toBeNull();
+    expect(StyleSheet.flatten(title.props.style).color).toBe(appThemes.light.palette.text);
+  } finally {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
   }
 });
 

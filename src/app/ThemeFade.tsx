@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet } from 'react-native';
 
 /** How long a theme change takes to fade in. */
 export const THEME_FADE_MS = 200;
@@ -8,6 +8,23 @@ interface Fade {
   /** The background being faded out; a new change starts a new fade. */
   color: string;
   key: number;
+}
+
+/** Whether the phone asks for less motion; a theme change then switches without a fade. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void AccessibilityInfo.isReduceMotionEnabled().then((on) => {
+      if (live) setReduce(on);
+    });
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
 }
 
 /**
@@ -19,10 +36,11 @@ export function ThemeFade({ background }: { background: string }) {
   const [fade, setFade] = useState<Fade | null>(null);
   const [shown, setShown] = useState(background);
   const clear = useCallback(() => setFade(null), []);
+  const reduceMotion = useReduceMotion();
   // Set while rendering, so the cover is in the same frame as the new theme, never after it.
   if (shown !== background) {
     setShown(background);
-    setFade({ color: shown, key: (fade?.key ?? 0) + 1 });
+    setFade(reduceMotion ? null : { color: shown, key: (fade?.key ?? 0) + 1 });
   }
   if (!fade) return null;
   return <FadeCover key={fade.key} color={fade.color} onDone={clear} />;
