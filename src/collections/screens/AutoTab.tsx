@@ -86,30 +86,32 @@ const AutomationRow = memo(function AutomationRow({
   const { palette } = useAppTheme();
   return (
     <View style={[styles.row, first && styles.first, last && styles.last]}>
-      <SwitchRow
-        title={profile.name}
-        subtitle={<AutomationDetail detail={automationDetail(profile)} />}
-        subtitleLines={2}
-        value={profile.launchWithWindows}
-        onValueChange={(enabled) => actions.setStartup(profile, enabled)}
-        disabled={busy}
-        oneLine
-        titleStyle={styles.name}
-        leading={
-          <View style={styles.glyph}>
-            <Icon name={profileIcon(profile.iconKey)} size={22} color={palette.automationGlyph} />
-          </View>
-        }
-        accessory={
-          <IconAction
-            icon="calendar-edit"
-            tooltip="Edit automation"
-            color={palette.muted}
-            disabled={busy}
-            onPress={() => actions.edit(profile)}
-          />
-        }
-      />
+      <View style={styles.rowBody}>
+        <SwitchRow
+          title={profile.name}
+          subtitle={<AutomationDetail detail={automationDetail(profile)} />}
+          subtitleLines={2}
+          value={profile.launchWithWindows}
+          onValueChange={(enabled) => actions.setStartup(profile, enabled)}
+          disabled={busy}
+          oneLine
+          titleStyle={styles.name}
+          leading={
+            <View style={styles.glyph}>
+              <Icon name={profileIcon(profile.iconKey)} size={22} color={palette.automationGlyph} />
+            </View>
+          }
+          accessory={
+            <IconAction
+              icon="calendar-edit"
+              tooltip="Edit automation"
+              color={palette.muted}
+              disabled={busy}
+              onPress={() => actions.edit(profile)}
+            />
+          }
+        />
+      </View>
       {last ? null : <AppDivider style={styles.divider} />}
     </View>
   );
@@ -117,7 +119,8 @@ const AutomationRow = memo(function AutomationRow({
 
 const SEPARATOR = ' \u00b7 ';
 
-// A plain nested text takes the detail's style; the web keeps each part whole, so a detail too long for one line wraps between parts.
+// Plain nested texts take the detail's style. The web keeps each part whole, so a detail too
+// long for one line wraps between parts.
 const keepTogether: TextStyle =
   Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : {};
 
@@ -140,7 +143,9 @@ const useStyles = makeStyles(({ palette, type }) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 12 },
   title: { flex: 1, fontSize: type.title, fontWeight: '800', color: palette.text },
   counts: { fontSize: type.small, color: palette.muted },
-  row: { backgroundColor: palette.surface, paddingLeft: 14, paddingRight: 8 },
+  row: { backgroundColor: palette.surface, paddingHorizontal: 14 },
+  // Room above and below a row's texts, so a two-line detail stays clear of the divider.
+  rowBody: { paddingVertical: 4 },
   first: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 4 },
   last: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14, paddingBottom: 4 },
   glyph: { width: 28, alignItems: 'center', marginRight: 4 },
