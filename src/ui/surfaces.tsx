@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   Switch,
@@ -184,8 +185,8 @@ export function AppSwitch({
       disabled={disabled}
       trackColor={{ true: palette.accent, false: palette.outline }}
       thumbColor={thumb}
-      // The web's switch takes the thumb of the on state apart.
-      {...{ activeThumbColor: thumb }}
+      // The web's switch takes the thumb of the on state apart; native switches know no such prop.
+      {...(Platform.OS === 'web' ? { activeThumbColor: thumb } : null)}
       ios_backgroundColor={palette.outline}
       accessibilityLabel={accessibilityLabel}
       style={disabled && styles.disabled}
