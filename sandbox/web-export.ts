@@ -21,7 +21,13 @@ const KEEP_BUILDS = 8;
 const EXPORT_LIMIT_MS = 10 * 60_000;
 const SOURCE_EXTENSIONS = new Set(['.ts', '.tsx', '.js', '.jsx', '.json', '.png', '.ttf']);
 /** Files outside the source folders that change what the bundler makes. */
-const BUILD_FILES = ['package-lock.json', 'babel.config.js', 'metro.config.js', 'app.config.ts'];
+const BUILD_FILES = [
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'app.config.ts',
+  'scripts/paper-imports.js',
+];
 
 export interface WebExportOptions {
   /** The Expo project; the repository by default. */
