@@ -2,7 +2,7 @@
  * A Y4M video for Chromium's fake camera (`--use-file-for-fake-video-capture`)
  * that shows one QR code, so the web scanner reads a real image of it.
  */
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 
 import QRCode from 'qrcode';
 
@@ -37,6 +37,12 @@ export function qrVideo(text: string, width = 640, height = 480): FakeCameraVide
   return { width, height, bytes: Buffer.concat([header, frame, luma, chroma]) };
 }
 
+/**
+ * Replaces the file whole, so a camera already running keeps playing what it opened and
+ * only the next start of the camera shows the new code.
+ */
 export function writeQrVideo(file: string, text: string): void {
-  writeFileSync(file, qrVideo(text).bytes);
+  const next = `${file}.next`;
+  writeFileSync(next, qrVideo(text).bytes);
+  renameSync(next, file);
 }

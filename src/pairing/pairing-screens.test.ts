@@ -164,6 +164,26 @@ describe('pairing by QR against the agent', () => {
     waits[0]!.cancel();
   });
 
+  it('keeps an earlier message\'s "Try again" from sending the PC a second request', async () => {
+    await start();
+    const { scanner, waits } = scannerFor(agent);
+    await scanner.start();
+    scanner.onCode('https://127.0.0.1/not-a-pairing-code');
+    const offer = agent.makePairingOffer();
+    scanner.onCode(offer);
+    // The message and its button are still shown while the code goes to the PC.
+    scanner.restart();
+    expect(scanner.getSnapshot()).toMatchObject({ busy: true, cameraOn: false });
+    scanner.onCode(offer);
+    await pumpWhileReal(() => waits.length === 1);
+    expect(agent.pairing.requests).toHaveLength(1);
+
+    // Once the wait closes without a PC, the scanner runs again.
+    waits[0]!.cancel();
+    await pumpWhileReal(() => scanner.getSnapshot().cameraOn);
+    expect(scanner.getSnapshot()).toMatchObject({ busy: false, message: null });
+  });
+
   it('shows the decline and stops polling', async () => {
     installFakeClock();
     await start();

@@ -62,6 +62,8 @@ type StartKind = 'first' | 'retry' | 'restart';
 
 export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnapshot> {
   private startKind: StartKind = 'first';
+  /** A detection's pairing request is under way: the PC must not get a second one. */
+  private requesting = false;
 
   constructor(private readonly deps: QrScannerDeps) {
     super(
@@ -97,25 +99,30 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
 
   private async pair(text: string): Promise<void> {
     const { deps } = this;
+    let device: Device | null;
     try {
       const offer = pairingOfferFromQr(text, {
         now: deps.now,
         accountServiceUrl: deps.accountServiceUrl,
       });
       this.setState({ busy: true, cameraOn: false });
+      this.requesting = true;
       const code = makeConfirmationCode(deps.randomBytes);
       const client = await deps.clientInfo();
       const services = { http: deps.http, now: deps.now, agentPort: deps.agentPort };
       const requestId = await requestPhonePairing(offer, client, code, services);
       if (!this.mounted) return;
-      const device = await deps.openApproval(pendingDeviceFromOffer(offer), requestId, code);
-      if (!this.mounted) return;
-      if (device) deps.finish(device);
-      // Back from a wait that ended without a PC: scan again rather than sit with the camera off.
-      else this.restart();
+      device = await deps.openApproval(pendingDeviceFromOffer(offer), requestId, code);
     } catch (error) {
       this.showFailure(error);
+      return;
+    } finally {
+      this.requesting = false;
     }
+    if (!this.mounted) return;
+    if (device) deps.finish(device);
+    // Back from a wait that ended without a PC: scan again rather than sit with the camera off.
+    else this.restart();
   }
 
   private showFailure(error: unknown): void {
@@ -134,6 +141,8 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
 
   /** The panel's "Try again": a fresh scanner with nothing pending. */
   readonly restart = (): void => {
+    // An earlier message's "Try again" stays on screen while a new code is being sent.
+    if (this.requesting) return;
     this.startKind = 'restart';
     this.setState({ busy: false, message: null, cameraOn: true, session: this.state.session + 1 });
   };
