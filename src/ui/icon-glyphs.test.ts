@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { SUBSET_FILE, fullGlyphMap, namesIn, subsetSource } from '../../scripts/icon-glyphs';
 import { ICON_GLYPHS } from './icon-glyphs';
@@ -30,6 +31,26 @@ describe('the icon glyph subset', () => {
       'close-circle',
     ];
     expect(paperGlyphs.filter((name) => !(name in ICON_GLYPHS))).toEqual([]);
+  });
+
+  it("holds every glyph the source gives an icon or glyph prop, which Paper's plain strings do not type-check", () => {
+    const sourceFiles = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) return sourceFiles(path);
+        return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+      });
+    const named = sourceFiles(join(__dirname, '..')).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => /\b(icon|glyph)\b\s*[=:]/.test(line))
+        .flatMap((line) => [...line.matchAll(/['"]([a-z0-9-]+)['"]/g)].map((match) => match[1]!))
+        .filter((name) => Object.prototype.hasOwnProperty.call(full, name))
+        .map((name) => ({ file, name })),
+    );
+    // Guards against the scan silently finding nothing.
+    expect(named.map(({ name }) => name)).toEqual(expect.arrayContaining(['dialpad', 'power']));
+    expect(named.filter(({ name }) => !(name in ICON_GLYPHS))).toEqual([]);
   });
 
   it('refuses a name the full set lacks, and keeps each name once in order', () => {
