@@ -43,20 +43,12 @@ export const SCHEME_ROLES = [
   'surfaceContainerHighest',
 ] as const satisfies readonly (keyof DynamicScheme)[];
 
-export type SchemeArgb = { seed: number; neutralVariantTone20: number } & Record<
-  (typeof SCHEME_ROLES)[number],
-  number
->;
+export type SchemeArgb = { seed: number } & Record<(typeof SCHEME_ROLES)[number], number>;
 
 export function schemeOf(seed: number, brightness: Brightness): SchemeArgb {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
   const roles = Object.fromEntries(SCHEME_ROLES.map((role) => [role, scheme[role]]));
-  return {
-    seed,
-    ...roles,
-    // The backdrop behind dialogs and sheets.
-    neutralVariantTone20: scheme.neutralVariantPalette.tone(20),
-  } as SchemeArgb;
+  return { seed, ...roles } as SchemeArgb;
 }
 
 const hex = (argb: number) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;

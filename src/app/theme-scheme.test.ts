@@ -12,11 +12,7 @@ describe('the precomputed seed schemes', () => {
       const table = SEED_SCHEMES[brightness];
       const scheme = new SchemeTonalSpot(Hct.fromInt(table.seed), brightness === 'dark', 0);
       const expected = Object.fromEntries(SCHEME_ROLES.map((role) => [role, scheme[role]]));
-      expect(table).toEqual({
-        ...expected,
-        seed: table.seed,
-        neutralVariantTone20: scheme.neutralVariantPalette.tone(20),
-      });
+      expect(table).toEqual({ ...expected, seed: table.seed });
     },
   );
 

@@ -29,7 +29,6 @@ export const SEED_SCHEMES = {
     surfaceContainer: 0xffeceef4,
     surfaceContainerHigh: 0xffe6e8ee,
     surfaceContainerHighest: 0xffe1e2e8,
-    neutralVariantTone20: 0xff2c3137,
   },
   dark: {
     seed: 0xffc7cbd1,
@@ -58,6 +57,5 @@ export const SEED_SCHEMES = {
     surfaceContainer: 0xff1c2024,
     surfaceContainerHigh: 0xff262a2e,
     surfaceContainerHighest: 0xff313539,
-    neutralVariantTone20: 0xff2b3137,
   },
 } as const;

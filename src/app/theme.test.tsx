@@ -200,6 +200,21 @@ describe('component styles take the palette role the design names', () => {
 });
 
 it.each(['light', 'dark'] as const)(
+  'darkens what lies behind a dialog or sheet in the %s theme',
+  (brightness) => {
+    const { colors } = _buildAppTheme(brightness);
+    const veil = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colors.backdrop);
+    expect(veil).not.toBeNull();
+    const [, r, g, b, alpha] = veil!.map(Number);
+    const lightness = (hex: string) =>
+      [1, 3, 5].reduce((sum, i) => sum + parseInt(hex.slice(i, i + 2), 16), 0) / 3;
+    const under = lightness(colors.background);
+    const over = ((r! + g! + b!) / 3) * alpha! + under * (1 - alpha!);
+    expect(over).toBeLessThan(under * 0.75);
+  },
+);
+
+it.each(['light', 'dark'] as const)(
   'colours collections teal, steel blue, amber, lavender and green in the %s theme',
   (brightness) => {
     expect(_buildAppTheme(brightness).palette.profile).toEqual([

@@ -356,7 +356,9 @@ function themeColors(brightness: Brightness, p: Palette): MD3Theme['colors'] {
     inversePrimary: c(s.inversePrimary),
     shadow: c(s.shadow),
     scrim: c(s.scrim),
-    backdrop: withAlpha(s.neutralVariantTone20, 0.4),
+    // Behind dialogs and sheets: the scrim darkens in both themes (a tone-20 veil would
+    // lighten the dark background); the dark theme needs more of it to be seen.
+    backdrop: withAlpha(s.scrim, brightness === 'dark' ? 0.6 : 0.32),
     // Tone-based surface containers stand in for tinted elevation overlays.
     elevation: {
       level0: 'transparent',
