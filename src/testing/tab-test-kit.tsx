@@ -124,8 +124,12 @@ function TabHost<Row>({ useTab }: { useTab: () => TabContent<Row> }) {
 }
 
 /** Lets the next frame pass: the rows follow a changed list after it. */
+/** Past the next frame and the task after it, where lists follow their state. */
 export async function afterFrame(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await act(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+  );
 }
 
 /** Glyphs draw at once once their font is known; call in `beforeAll`. */

@@ -1,9 +1,10 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback } from 'react';
 import { View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { IconAction, makeStyles, TextButton, useAppTheme } from '../../ui';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
+import { useListRows } from '../tabs/use-list-rows';
 import { SearchField } from './SearchField';
 import { useControl } from './use-control';
 
@@ -34,11 +35,10 @@ const TitleRow = memo(function TitleRow() {
   const styles = useStyles();
   const canSelect = useControl('librarySelection');
   const canDiscover = useControl('discoverInstalledApps');
-  const visibleLabel = useSyncExternalStore(
-    state.subscribe,
-    () => state.visibleSelectionLabel,
-    () => state.visibleSelectionLabel,
-  );
+  // The label depends on the filtered list, so it follows the rows a frame after a keystroke
+  // instead of filtering 2,000 entries before the typed character is painted.
+  const readLabel = useCallback(() => state.visibleSelectionLabel, [state]);
+  const visibleLabel = useListRows(state.subscribe, readLabel);
   return (
     <View style={styles.row}>
       <Text style={styles.title}>App library</Text>

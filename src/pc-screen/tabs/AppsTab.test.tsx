@@ -187,6 +187,8 @@ describe('search, chip and visible selection', () => {
     await afterFrame();
     fireEvent.press(screen.getByRole('button', { name: 'Select visible' }));
     expect([...world.state._selectedIds].sort()).toEqual(['epic', 'paint', 'spotify']);
+    // The label follows the filtered rows, a frame later.
+    await afterFrame();
     fireEvent.press(screen.getByRole('button', { name: 'Clear visible' }));
     expect(world.state._selectedIds.size).toBe(0);
   });
