@@ -71,7 +71,8 @@ export async function buildKey(
 ): Promise<string> {
   const hash = createHash('sha256');
   hash.update(envKey(env));
-  const entries = [...sources, ...BUILD_FILES].map((entry) =>
+  // This file shapes the build too: it rewrites the exported page.
+  const entries = [...sources, ...BUILD_FILES, __filename].map((entry) =>
     path.isAbsolute(entry) ? entry : path.join(projectRoot, entry),
   );
   for (const entry of [...new Set(entries)]) {
@@ -132,6 +133,47 @@ async function runExport(projectRoot: string, outDir: string, env: Record<string
   });
 }
 
+/** The app's text faces; the icon font is left to load with the first icon. */
+const PRELOADED_FONT = /^Roboto_\w+\.[0-9a-f]+\.ttf$/;
+
+/**
+ * Names the text faces in the exported page for early download: the browser then
+ * fetches them while it runs the script, instead of after start-up declares them.
+ * The href is the URL the bundle itself uses, so the font request reuses the preload.
+ */
+export async function preloadFonts(dir: string): Promise<string[]> {
+  // Assets keep their package paths (assets/node_modules/…), which listFiles skips.
+  const assets = await fs.readdir(path.join(dir, 'assets'), { recursive: true }).catch(() => []);
+  const faces = assets
+    .map((file) => path.basename(file))
+    .filter((name) => PRELOADED_FONT.test(name));
+  if (faces.length === 0) return [];
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const scripts = await Promise.all(
+    (await listFiles(jsDir))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => fs.readFile(file, 'utf8')),
+  );
+  const urls = new Set<string>();
+  for (const face of faces) {
+    const quoted = new RegExp(`"(/[^"]*/${face.replace(/\./g, '\\.')})"`);
+    for (const script of scripts) {
+      const match = quoted.exec(script);
+      if (match) urls.add(match[1]!);
+    }
+  }
+  if (urls.size === 0) return [];
+  const links = [...urls]
+    .sort()
+    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  const page = path.join(dir, 'index.html');
+  const html = await fs.readFile(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
+  await fs.writeFile(page, html.replace('</head>', `${links}</head>`));
+  return [...urls].sort();
+}
+
 async function prune(cacheDir: string, keep: string): Promise<void> {
   const names = await fs.readdir(cacheDir).catch(() => [] as string[]);
   const builds = await Promise.all(
@@ -162,6 +204,7 @@ export async function exportWeb(options: WebExportOptions): Promise<WebExport> {
   const partial = `${dir}.partial-${process.pid}-${Date.now()}`;
   try {
     await runExport(projectRoot, partial, options.env);
+    await preloadFonts(partial);
     await fs.rm(dir, { recursive: true, force: true });
     await fs.rename(partial, dir);
   } finally {
