@@ -46,11 +46,18 @@ export function automationCounts(profiles: readonly LaunchProfile[]): string {
   return `${startupCount(profiles)} startup \u00b7 ${scheduledCount(profiles)} scheduled`;
 }
 
-/** An automation row's line under the name. */
-export function automationDetail(profile: LaunchProfile): string {
+export const AUTOMATION_DETAIL_SEPARATOR = ' \u00b7 ';
+
+/** The parts of an automation row's line under the name, in order. */
+export function automationDetailParts(profile: LaunchProfile): string[] {
   return [
     appCount(profile),
     ...(profile.launchWithWindows ? ['Starts with Windows'] : []),
     ...(profile.scheduleEnabled ? [`At ${profile.scheduleTime}`] : []),
-  ].join(' \u00b7 ');
+  ];
+}
+
+/** An automation row's line under the name. */
+export function automationDetail(profile: LaunchProfile): string {
+  return automationDetailParts(profile).join(AUTOMATION_DETAIL_SEPARATOR);
 }

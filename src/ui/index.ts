@@ -1,5 +1,5 @@
 export { useAppTheme, type AppTheme } from '../app/theme';
-export { keepSpaces } from './keep-spaces';
+export { keepSpaces, keepTogether } from './keep-spaces';
 export { makeStyles } from './make-styles';
 export { FilledButton, type FilledButtonProps } from './FilledButton';
 export { OutlinedButton, type OutlinedButtonProps } from './OutlinedButton';

@@ -6,3 +6,7 @@ import { Platform, type TextStyle } from 'react-native';
  */
 export const keepSpaces: TextStyle =
   Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : {};
+
+/** For a part of a text that should wrap only around it, never inside it, on the web. */
+export const keepTogether: TextStyle =
+  Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : {};

@@ -1,11 +1,23 @@
 import { Fragment, memo, useCallback, useMemo } from 'react';
-import { Platform, Text as Span, View, type TextStyle } from 'react-native';
+import { Text as Span, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { TabContent } from '../../pc-screen/tabs/tab-content';
 import { useControl, useDeviceField, useDevicePage, useRun } from '../../pc-screen/use-device-page';
-import { AppDivider, Icon, IconAction, makeStyles, SwitchRow, useAppTheme } from '../../ui';
-import { automationCounts, automationDetail } from '../collection-texts';
+import {
+  AppDivider,
+  Icon,
+  IconAction,
+  keepTogether,
+  makeStyles,
+  SwitchRow,
+  useAppTheme,
+} from '../../ui';
+import {
+  AUTOMATION_DETAIL_SEPARATOR,
+  automationCounts,
+  automationDetailParts,
+} from '../collection-texts';
 import { profileIcon, type LaunchProfile } from '../records';
 
 const keyOf = (profile: LaunchProfile) => profile.id;
@@ -89,7 +101,7 @@ const AutomationRow = memo(function AutomationRow({
       <View style={styles.rowBody}>
         <SwitchRow
           title={profile.name}
-          subtitle={<AutomationDetail detail={automationDetail(profile)} />}
+          subtitle={<AutomationDetail parts={automationDetailParts(profile)} />}
           subtitleLines={2}
           value={profile.launchWithWindows}
           onValueChange={(enabled) => actions.setStartup(profile, enabled)}
@@ -117,18 +129,14 @@ const AutomationRow = memo(function AutomationRow({
   );
 });
 
-const SEPARATOR = ' \u00b7 ';
-
-// Plain nested texts take the detail's style. The web keeps each part whole, so a detail too
-// long for one line wraps between parts.
-const keepTogether: TextStyle =
-  Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : {};
-
-/** The detail as one text whose second line, when it needs one, starts at a part. */
-function AutomationDetail({ detail }: { detail: string }) {
-  return detail.split(SEPARATOR).map((part, index) => (
+/**
+ * The detail as one text (nested texts take its style); on the web each part stays whole, so a
+ * detail too long for one line wraps between parts.
+ */
+function AutomationDetail({ parts }: { parts: string[] }) {
+  return parts.map((part, index) => (
     <Fragment key={index}>
-      {index > 0 ? SEPARATOR : null}
+      {index > 0 ? AUTOMATION_DETAIL_SEPARATOR : null}
       <Span style={keepTogether}>{part}</Span>
     </Fragment>
   ));
