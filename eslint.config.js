@@ -8,7 +8,7 @@ const platformPackages =
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['node_modules/', 'dist/', 'web-build/', '.expo/', 'test-vectors/'] },
+  { ignores: ['node_modules/', '.cache/', 'dist/', 'web-build/', '.expo/', 'test-vectors/'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
