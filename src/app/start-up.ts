@@ -4,6 +4,7 @@
  * the screens use.
  */
 import { installAppAccountSecurity } from '../account/app-account-security';
+import { closeLinksInBackground } from '../pc-link/background';
 import { installRelayRouting } from '../pc-link/relay-routing';
 import { clipboard } from '../platform/clipboard';
 import { getAuthService } from '../platform/firebase-auth';
@@ -21,6 +22,7 @@ import { _appThemeMode, _loadThemePreference } from './theme-mode';
 export async function main(): Promise<AppServices> {
   const security = installAppAccountSecurity();
   installRelayRouting();
+  closeLinksInBackground(appLifecycle);
   const auth = getAuthService();
   const fonts = loadAppFonts();
   try {

@@ -7,6 +7,7 @@ import type { AgentSimulator } from '../../sandbox/agent/simulator';
 import { FormatError, UnsupportedError } from '../shared/errors';
 import { utf8Encode } from '../shared/encoding';
 import { crypto } from '../platform/crypto';
+import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { datagrams as webDatagrams } from '../platform/datagrams/index.web';
 import {
   DISCOVERY_REPLY_LABEL,
@@ -17,6 +18,7 @@ import {
   wakePacket,
 } from './discovery';
 import { deviceFor, startAgent } from '../testing/test-agent';
+import { closeLinksInBackground } from './background';
 
 let agent: AgentSimulator;
 beforeAll(async () => {
@@ -112,6 +114,25 @@ describe('discoverAgent', () => {
     expect(found).toBeNull();
     expect(elapsed).toBeGreaterThanOrEqual(540);
     expect(elapsed).toBeLessThan(1_500);
+  });
+
+  it('leaving the foreground ends a discovery at once with nothing found', async () => {
+    // Android stops the silence timer in the background: the wait must not hang on it.
+    const listener = await udpSocket();
+    const query = new Promise((resolve) => listener.once('message', resolve));
+    const lifecycle = createMemoryLifecycle();
+    const unsubscribe = closeLinksInBackground(lifecycle);
+    const found = discoverAgent(agent.secret, {
+      address: '127.0.0.1',
+      port: (listener.address() as AddressInfo).port,
+      silenceMs: 60_000,
+    });
+    await query;
+    lifecycle.set('inactive');
+    lifecycle.set('paused');
+    await expect(found).resolves.toBeNull();
+    unsubscribe();
+    listener.close();
   });
 
   it('waits 3 seconds of silence by default', async () => {

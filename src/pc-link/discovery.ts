@@ -56,6 +56,14 @@ export function readDiscoveryReply(data: Uint8Array, nonce: string): string | nu
   return typeof given === 'string' ? given : null;
 }
 
+/** The discovery waits under way, each ended as if its socket stayed silent. */
+const waits = new Set<() => void>();
+
+/** Ends every discovery under way with nothing found, closing its socket. */
+export function stopDiscoveries(): void {
+  for (const stop of [...waits]) stop();
+}
+
 /**
  * Broadcasts a proof of the secret and returns the source address of the first
  * reply that proves the same, or null when the socket stays silent.
@@ -86,7 +94,13 @@ export async function discoverAgent(
       const end = () => {
         done = true;
         if (silence !== undefined) clearTimeout(silence);
+        waits.delete(stop);
       };
+      const stop = () => {
+        end();
+        resolve(null);
+      };
+      waits.add(stop);
       const restartSilence = () => {
         if (silence !== undefined) clearTimeout(silence);
         silence = setTimeout(() => {

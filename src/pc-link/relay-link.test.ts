@@ -27,10 +27,12 @@ import {
   type TestAccountEnv,
 } from '../testing/test-account-service';
 import { crypto } from '../platform/crypto';
+import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { createNodeWebSocketOpener } from '../platform/websocket/node-websocket';
 import type { OpenWebSocket, WebSocketOptions } from '../platform/websocket/types';
 import { FormatError, HttpError, TimeoutError } from '../shared/errors';
 import { setDefaultRelayRequester, signAction } from './agent-request';
+import { closeLinksInBackground } from './background';
 import { Device } from './device';
 import { createPcLink } from './pc-link';
 import { installRelayRouting, relayLinkRequester } from './relay-routing';
@@ -448,6 +450,27 @@ describe('time limits and drops', () => {
     await until(() => client.seen.length === 1, 'the request');
     standalone.relay.faults.closeSockets({ relayId: sha256(agent.secret), role: 'phone' });
     await expectFailure(waiting, HttpError, RELAY_SOCKET_CLOSED);
+  });
+
+  test('leaving the foreground closes the socket; the next request opens a new one', async () => {
+    const lifecycle = createMemoryLifecycle();
+    const unsubscribe = closeLinksInBackground(lifecycle);
+    const device = deviceFor(agent.secret);
+    await send(device, 'status');
+    client.misbehave('silent');
+    const waiting = outcome(send(device, 'status'));
+    await until(() => client.seen.length === 2, 'the request');
+    lifecycle.set('inactive');
+    expect(_PhoneRelayLink.forDevice(device).isOpen).toBe(true);
+    lifecycle.set('paused');
+    await expectFailure(waiting, HttpError, RELAY_SOCKET_CLOSED);
+    await until(() => !peers(agent.secret).phone, 'the relay to see the close');
+
+    lifecycle.set('resumed');
+    client.misbehave('normal');
+    await expect(send(device, 'status')).resolves.toContain('"online":true');
+    expect(opened).toHaveLength(2);
+    unsubscribe();
   });
 
   test('signing out fails waiting requests and the next request makes a new link', async () => {

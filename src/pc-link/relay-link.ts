@@ -231,8 +231,13 @@ export class _PhoneRelayLink {
   }
 
   static dropAll(): void {
-    for (const link of _PhoneRelayLink._links.values()) link._drop(SIGNED_OUT);
+    _PhoneRelayLink.closeAll(SIGNED_OUT);
     _PhoneRelayLink._links.clear();
+  }
+
+  /** Closes every link's socket and keeps the links: the next request opens a new one. */
+  static closeAll(reason: string): void {
+    for (const link of _PhoneRelayLink._links.values()) link._drop(reason);
   }
 
   /** True, false or unknown (null) as the relay last said of the PC. */

@@ -18,6 +18,9 @@ type NativeWebSocketConstructor = new (
 // OkHttp's text when the server answers the upgrade with another status.
 const REFUSED_STATUS = /but was '(\d{3})/;
 
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
 /**
  * Keep-alive pings are not sent here. React Native 0.85 has no ping interval,
  * and on Android its `ping()` sends an empty binary data message rather than a
@@ -66,7 +69,11 @@ export const openWebSocket: OpenWebSocket = (url, request) =>
     );
 
     socket.onopen = () => {
-      if (settled) return;
+      if (settled) {
+        // Opened after the limit: no link owns it, and closing before the opening did nothing.
+        socket.close(1000);
+        return;
+      }
       settled = true;
       opened = true;
       clearTimeout(openTimer);
@@ -95,11 +102,14 @@ export const openWebSocket: OpenWebSocket = (url, request) =>
       if (typeof data === 'string') events.message(data);
       else if (data instanceof ArrayBuffer) events.message(new Uint8Array(data));
     };
-    socket.onerror = (event: Event) => {
-      const text = (event as Event & { message?: unknown }).message;
-      const message = typeof text === 'string' && text !== '' ? text : 'The connection failed.';
+    // React Native's error event carries no text: OkHttp's comes in the close event that it
+    // dispatches right after, as the reason. The error waits for it.
+    let failure: string | null = null;
+    const failed = (text: string) => {
+      const message = text !== '' ? text : 'The connection failed.';
       if (opened) {
         events.error(new SocketError(message));
+        events.close();
         return;
       }
       const status = REFUSED_STATUS.exec(message)?.[1];
@@ -112,8 +122,18 @@ export const openWebSocket: OpenWebSocket = (url, request) =>
           : new SocketError(message),
       );
     };
-    socket.onclose = () => {
-      if (opened) events.close();
+    socket.onerror = (event: Event) => {
+      failure ??= textOf((event as Event & { message?: unknown }).message) ?? '';
+      // Should no close event follow, the error still ends the socket.
+      void Promise.resolve().then(() => {
+        if (failure !== null) failed(failure);
+      });
+    };
+    socket.onclose = (event: CloseEvent) => {
+      const reason = failure === null ? null : (textOf(event.reason) ?? failure);
+      failure = null;
+      if (reason !== null) failed(reason);
+      else if (opened) events.close();
       else fail(new SocketError('The connection failed.'));
     };
   });
