@@ -12,7 +12,7 @@ import {
   takeAgentOffline,
   waitForAgent,
 } from './agent-control';
-import { type App, journey, sharedBrowser } from './harness';
+import { type App, eventually, journey, sharedBrowser } from './harness';
 import {
   CHECK_TIMEOUT_MS,
   button,
@@ -21,6 +21,7 @@ import {
   pairByEditor,
   signInWithoutPc,
   waitForConnected,
+  waitUntilStill,
   waitForStatus,
 } from './pc-steps';
 import { e2eState } from './sandbox-state';
@@ -98,10 +99,16 @@ function tile(page: Page, name: string): Locator {
     .last();
 }
 
-/** The names of the Modes tab's collections, top to bottom. */
-async function tileNames(page: Page, known: string[]): Promise<string[]> {
-  const text = await page.getByTestId('device-page.modes').innerText();
-  return text.split('\n').filter((line) => known.includes(line.trim()));
+/** Waits until the Modes tab shows the collections `names`, top to bottom. */
+async function expectTileNames(page: Page, names: string[]): Promise<void> {
+  await eventually(
+    page,
+    async () => {
+      const text = await page.getByTestId('device-page.modes').innerText();
+      return text.split('\n').filter((line) => names.includes(line.trim()));
+    },
+    (shown) => expect(shown).toEqual(names),
+  );
 }
 
 function tileButton(page: Page, name: string, tooltip: string): Locator {
@@ -118,11 +125,16 @@ async function menuEntry(page: Page, name: string, entry: 'Edit' | 'Duplicate' |
 async function renderedText(page: Page, text: string): Promise<void> {
   const found = page.getByText(text, { exact: true });
   await found.waitFor();
-  expect(await found.innerText()).toBe(text);
+  await eventually(
+    page,
+    () => found.innerText(),
+    (drawn) => expect(drawn).toBe(text),
+  );
 }
 
-/** Lets the notice finish sliding in, so both schemes' shots show it whole. */
-const noticeShown = (page: Page) => page.waitForTimeout(400);
+/** Lets the notice showing `text` finish coming in, so both schemes' shots show it whole. */
+const noticeShown = (page: Page, text: string) =>
+  waitUntilStill(page, page.getByText(text, { exact: true }).last());
 
 async function goOffline(page: Page): Promise<void> {
   await takeAgentOffline();
@@ -198,7 +210,11 @@ journey(
     await button(page, 'Add').click();
     await page.getByText('Add action', { exact: true }).waitFor();
     const duration = page.getByLabel('Duration in seconds', { exact: true });
-    expect(await duration.inputValue()).toBe('5');
+    await eventually(
+      page,
+      () => duration.inputValue(),
+      (value) => expect(value).toBe('5'),
+    );
     await snap('action dialog wait');
     // Over ten minutes: "Save" does nothing.
     await duration.fill('601');
@@ -213,7 +229,11 @@ journey(
     await chooseFromDropDown(page, 'Action type', 'Open link');
     const link = page.getByLabel('HTTP or HTTPS link', { exact: true });
     // The wait's "5" stays, and is no link.
-    expect(await link.inputValue()).toBe('5');
+    await eventually(
+      page,
+      () => link.inputValue(),
+      (value) => expect(value).toBe('5'),
+    );
     await button(page, 'Save').last().click();
     await page.getByText('Add action', { exact: true }).waitFor();
     await link.fill('  HTTPS://news.example/today ');
@@ -244,7 +264,7 @@ journey(
     await waitForStatus(page, 'Evening gaming synced with your PC.');
     await tileName(page, 'Evening gaming').waitFor();
     await page.getByText('2 apps', { exact: true }).waitFor();
-    await noticeShown(page);
+    await noticeShown(page, 'Evening gaming synced with your PC.');
     await snap('modes tab one collection');
 
     const upserts = (await acceptedLog()).filter((a) => a.action.startsWith('mode-upsert/'));
@@ -439,25 +459,25 @@ journey(
     await page.getByTestId('collection-editor').waitFor();
     await page.getByText('Edit collection', { exact: true }).filter({ visible: true }).waitFor();
     const name = await editorField(page, 'Collection name');
-    expect(await name.inputValue()).toBe('Work - Copy');
-    expect(
-      await page.getByRole('switch', { name: 'Show in Quick Launch', exact: true }).isChecked(),
-    ).toBe(false);
-    expect(
-      await page
-        .getByRole('switch', { name: 'Start automatically with Windows', exact: true })
-        .isChecked(),
-    ).toBe(false);
+    await eventually(
+      page,
+      () => name.inputValue(),
+      (value) => expect(value).toBe('Work - Copy'),
+    );
+    for (const label of ['Show in Quick Launch', 'Start automatically with Windows']) {
+      const toggle = page.getByRole('switch', { name: label, exact: true });
+      await eventually(
+        page,
+        () => toggle.isChecked(),
+        (on) => expect(on).toBe(false),
+      );
+    }
     await snap('editing the copy');
     await name.fill('Work late');
     await button(page, 'Save').click();
     await page.getByTestId('collection-editor').waitFor({ state: 'detached' });
     await waitForStatus(page, 'Work late synced with your PC.');
-    expect(await tileNames(page, ['Work', 'Study', 'Work late'])).toEqual([
-      'Work',
-      'Study',
-      'Work late',
-    ]);
+    await expectTileNames(page, ['Work', 'Study', 'Work late']);
 
     await menuEntry(page, 'Study', 'Edit');
     await page.getByText('Edit collection', { exact: true }).filter({ visible: true }).waitFor();
@@ -475,7 +495,7 @@ journey(
     await menuEntry(page, 'Work', 'Delete');
     await tileName(page, 'Work').waitFor({ state: 'detached' });
     await page.getByText('Work collection deleted.', { exact: true }).waitFor();
-    await noticeShown(page);
+    await noticeShown(page, 'Work collection deleted.');
     await snap('deleted with undo');
     await waitForAgent(
       (state) => !(state.pc as unknown as { modes: PcMode[] }).modes.some((m) => m.name === 'Work'),
@@ -485,11 +505,7 @@ journey(
 
     await button(page, 'Undo').click();
     await tileName(page, 'Work').waitFor();
-    expect(await tileNames(page, ['Work', 'Study hard', 'Work late'])).toEqual([
-      'Work',
-      'Study hard',
-      'Work late',
-    ]);
+    await expectTileNames(page, ['Work', 'Study hard', 'Work late']);
     await tileButton(page, 'Work', 'Remove favorite').waitFor();
     await snap('undone');
     // The PC gets it back on the next pass.
@@ -624,11 +640,7 @@ journey(
         exact: true,
       })
       .waitFor();
-    expect(await tileNames(page, ['Work', 'Evening', 'Study'])).toEqual([
-      'Work',
-      'Evening',
-      'Study',
-    ]);
+    await expectTileNames(page, ['Work', 'Evening', 'Study']);
     await snap('modes tab restored');
     await openTab(page, 'Auto');
     await autoCounts(page, '1 startup · 1 scheduled');
@@ -682,9 +694,14 @@ journey(
     ];
     for (const line of lines) await activity.getByText(line, { exact: true }).first().waitFor();
     // The phone's passes keep adding lines of their own, so only the journey's own steps are ordered.
-    const text = await activity.innerText();
-    const order = lines.slice(0, 3).map((line) => text.indexOf(line));
-    expect(order).toEqual([...order].sort((a, b) => a - b));
+    await eventually(
+      page,
+      async () => {
+        const text = await activity.innerText();
+        return lines.slice(0, 3).map((line) => text.indexOf(line));
+      },
+      (order) => expect(order).toEqual([...order].sort((a, b) => a - b)),
+    );
     await snap('activity page');
   },
 );

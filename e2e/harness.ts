@@ -146,6 +146,35 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Reads `read` again after each painted frame until `check` (a Jest expectation) passes, and
+ * fails with the last reading's mismatch at the step timeout: a list or a text read once can
+ * be taken before its last row or its new words have mounted.
+ */
+export async function eventually<T>(
+  page: Page,
+  read: () => Promise<T>,
+  check: (value: T) => void,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return value;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await settle(page);
+  }
+}
+
+/** The page's main thread has nothing left to do (whatever the last step set off has rendered). */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
 /** A change of scheme has been painted and its cross-fade has ended. */
 export async function settleTheme(page: Page): Promise<void> {
   await settle(page);

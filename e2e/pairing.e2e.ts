@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { agentState, approvePairing, holdAgent, pairingOffer, resetAgent } from './agent-control';
-import { journey, sharedBrowser } from './harness';
+import { eventually, journey, sharedBrowser } from './harness';
 import {
   CONNECTED,
   button,
@@ -75,19 +75,27 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
 
   // A new PC's defaults, the generated secret masked until asked for.
   const field = (label: string) => page.getByLabel(label, { exact: true });
-  expect(await field('PC name').inputValue()).toBe('My PC');
-  expect(await field('PC address or Tailscale hostname').inputValue()).toBe('');
-  expect(await field('Wake-on-LAN broadcast address').inputValue()).toBe('');
-  expect(await field('MAC address').inputValue()).toBe('00:11:22:33:44:55');
-  expect(await field('Shutdown / restart countdown').inputValue()).toBe('15');
+  const expectValue = (label: string, value: string | RegExp) =>
+    eventually(
+      page,
+      () => field(label).inputValue(),
+      (shown) =>
+        typeof value === 'string' ? expect(shown).toBe(value) : expect(shown).toMatch(value),
+    );
+  await expectValue('PC name', 'My PC');
+  await expectValue('PC address or Tailscale hostname', '');
+  await expectValue('Wake-on-LAN broadcast address', '');
+  await expectValue('MAC address', '00:11:22:33:44:55');
+  await expectValue('Shutdown / restart countdown', '15');
+  await expectValue('Pairing secret', /^[0-9a-f]{64}$/);
   const secret = field('Pairing secret');
-  expect(await secret.inputValue()).toMatch(/^[0-9a-f]{64}$/);
-  expect(await secret.getAttribute('type')).toBe('password');
+  const secretType = () => secret.getAttribute('type');
+  await eventually(page, secretType, (type) => expect(type).toBe('password'));
   await page.getByText('Use the address shown by your PC app.', { exact: true }).waitFor();
   await page.getByText('0 to 300 seconds', { exact: true }).waitFor();
   await snap('manual details');
   await button(page, 'Show secret').click();
-  expect(await secret.getAttribute('type')).not.toBe('password');
+  await eventually(page, secretType, (type) => expect(type).not.toBe('password'));
   await button(page, 'Hide secret').waitFor();
 
   // Refused entries: the notice, and the editor stays open with what was typed.
@@ -103,7 +111,7 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
     await field('Shutdown / restart countdown').fill(delay);
     await button(page, 'Save connection').click();
     await page.getByText(REFUSED, { exact: true }).waitFor();
-    expect(await field('PC address or Tailscale hostname').inputValue()).toBe(address);
+    await expectValue('PC address or Tailscale hostname', address);
   }
   await snap('refused');
   await secret.fill('too short');
@@ -126,7 +134,7 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
   await button(page, 'PC connection').click();
   await page.getByTestId('device-editor').waitFor();
   await button(page, 'Manual connection details').click();
-  expect(await field('Shutdown / restart countdown').inputValue()).toBe('30');
-  expect(await field('PC address or Tailscale hostname').inputValue()).toBe('127.0.0.1');
+  await expectValue('Shutdown / restart countdown', '30');
+  await expectValue('PC address or Tailscale hostname', '127.0.0.1');
   await snap('editing the pc');
 });

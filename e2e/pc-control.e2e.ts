@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   acceptedActions,
@@ -10,12 +10,12 @@ import {
   resetAgent,
   takeAgentOffline,
 } from './agent-control';
-import { journey, settle, sharedBrowser } from './harness';
+import { eventually, idle, journey, settle, sharedBrowser } from './harness';
 import {
   CHECK_TIMEOUT_MS,
   answerDialog,
   button,
-  isDisabled,
+  expectDisabled,
   openPreferences,
   closeSheet,
   openTab,
@@ -33,6 +33,24 @@ async function entryNames(page: Page): Promise<string[]> {
   const rows = page.getByTestId('device-page.apps').getByRole('checkbox');
   return (await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).map(
     (label) => label ?? '',
+  );
+}
+
+/** Waits until the app library's rows, top to bottom, are `names` (or begin with them). */
+async function expectEntries(page: Page, names: string[], leading = false): Promise<void> {
+  await eventually(
+    page,
+    () => entryNames(page),
+    (shown) => expect(leading ? shown.slice(0, names.length) : shown).toEqual(names),
+  );
+}
+
+/** Waits until `locator` matches `count` elements. */
+async function expectCount(page: Page, locator: Locator, count: number): Promise<void> {
+  await eventually(
+    page,
+    () => locator.count(),
+    (now) => expect(now).toBe(count),
   );
 }
 
@@ -169,18 +187,17 @@ journey(
     await pairByEditor(page);
     await openTab(page, 'Apps');
     await page.getByText('App library', { exact: true }).waitFor();
-    expect(await entryNames(page)).toEqual(SEEDED_ORDER);
-    expect(await page.getByText('0 apps selected', { exact: true }).count()).toBe(1);
+    await expectEntries(page, SEEDED_ORDER);
+    await expectCount(page, page.getByText('0 apps selected', { exact: true }), 1);
     await snap('apps tab');
 
     // Starred entries lead while "Favorites first" is on.
     await entryRow(page, 'Steam').getByRole('button', { name: 'Add favorite' }).click();
     await entryRow(page, 'Notepad').getByRole('button', { name: 'Add favorite' }).click();
     await entryRow(page, 'Steam').getByRole('button', { name: 'Remove favorite' }).waitFor();
-    expect((await entryNames(page)).slice(0, 3)).toEqual(['Notepad', 'Steam', 'Discord']);
+    await expectEntries(page, ['Notepad', 'Steam', 'Discord'], true);
     await page.getByText('Favorites', { exact: true }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
-    expect(await entryNames(page)).toEqual(['Notepad', 'Steam']);
+    await expectEntries(page, ['Notepad', 'Steam']);
     await snap('favourites only');
     await page.getByText('Favorites', { exact: true }).click();
     await page.getByRole('checkbox', { name: 'Paint', exact: true }).waitFor();
@@ -188,11 +205,12 @@ journey(
     // Search is a substring of the lower-case name, spaces around it ignored.
     const search = page.getByLabel('Search apps, games, Spotify…');
     await search.fill('  LAUNCHER ');
-    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
-    expect(await entryNames(page)).toEqual(['Epic Games Launcher', 'Minecraft Launcher']);
-    expect(
-      await entryRow(page, 'Epic Games Launcher').getByText('Game', { exact: true }).count(),
-    ).toBe(1);
+    await expectEntries(page, ['Epic Games Launcher', 'Minecraft Launcher']);
+    await expectCount(
+      page,
+      entryRow(page, 'Epic Games Launcher').getByText('Game', { exact: true }),
+      1,
+    );
     await button(page, 'Select visible').click();
     await page.getByText('2 apps selected', { exact: true }).waitFor();
     await button(page, 'Clear visible').waitFor();
@@ -204,7 +222,11 @@ journey(
       .waitFor();
     await snap('no match');
     await button(page, 'Clear search').click();
-    expect(await search.inputValue()).toBe('');
+    await eventually(
+      page,
+      () => search.inputValue(),
+      (value) => expect(value).toBe(''),
+    );
     await page.getByRole('checkbox', { name: 'Visual Studio Code', exact: true }).waitFor();
 
     // The selection survives the search and is launched whole.
@@ -228,7 +250,8 @@ journey(
     await button(page, 'Discover installed apps').click();
     await waitForStatus(page, 'Found 0 shortcuts. Select apps, then save them as a collection.');
     await page.getByRole('checkbox', { name: 'Amber Editor 0011', exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // The fling is measured alone: whatever the new library set off has rendered.
+    await idle(page);
     const list = page.getByTestId('device-page.apps');
     await list.hover();
     // A fast fling (400 px a frame, some 24,000 px a second) to the end of the list.
@@ -252,7 +275,7 @@ journey(
 
     await search.fill('juniper sync 2000');
     await page.getByRole('checkbox', { name: 'Juniper Sync 2000', exact: true }).waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 1);
+    await expectEntries(page, ['Juniper Sync 2000']);
   },
 );
 
@@ -296,12 +319,19 @@ journey(
       .getByText('2 processes  ·  315 MB  ·  #general - Discord', { exact: true })
       .waitFor();
     await page.getByText('20', { exact: true }).waitFor();
-    expect(await taskNames(page)).toEqual(TASK_ORDER);
-    expect(
-      await page.getByRole('button', { name: /^Close .* and its related processes$/ }).count(),
-    ).toBe(8);
+    // The rows mount in turns: wait for the whole list, its last row included.
+    await eventually(
+      page,
+      () => taskNames(page),
+      (names) => expect(names).toEqual(TASK_ORDER),
+    );
+    await expectCount(
+      page,
+      page.getByRole('button', { name: /^Close .* and its related processes$/ }),
+      8,
+    );
     // Protected Windows processes have a padlock and no close control.
-    expect(await page.getByRole('img', { name: 'Protected Windows process' }).count()).toBe(5);
+    await expectCount(page, page.getByRole('img', { name: 'Protected Windows process' }), 5);
     expect(
       await page.getByRole('button', { name: 'Close System and its related processes' }).count(),
     ).toBe(0);
@@ -359,11 +389,12 @@ journey(
     await page.getByText('Edit connection and wake settings', { exact: true }).waitFor();
     await snap('preferences sheet');
     const confirmSwitch = page.getByRole('switch', { name: 'Confirm power actions' });
-    expect(await confirmSwitch.isChecked()).toBe(true);
+    const checked = () => confirmSwitch.isChecked();
+    await eventually(page, checked, (on) => expect(on).toBe(true));
     await confirmSwitch.click();
-    expect(await confirmSwitch.isChecked()).toBe(false);
+    await eventually(page, checked, (on) => expect(on).toBe(false));
     await snap('confirmation off');
-    expect(await isDisabled(button(page, 'Clear app favorites'))).toBe(true);
+    await expectDisabled(page, button(page, 'Clear app favorites'));
     await closeSheet(page);
 
     await button(page, 'Shut down').click();
@@ -382,7 +413,7 @@ journey(
     await entryRow(page, 'Spotify').getByRole('button', { name: 'Add favorite' }).click();
     await entryRow(page, 'Paint').getByRole('button', { name: 'Add favorite' }).click();
     await page.getByText('Favorites', { exact: true }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[role="checkbox"]').length === 2);
+    await expectEntries(page, ['Paint', 'Spotify']);
     await openPreferences(page);
     await button(page, 'Clear app favorites').click();
     await page.getByText('Edit connection and wake settings').waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 /** Steps of the PC journeys, each control found by its visible text, label or tooltip. */
 import type { Locator, Page } from 'playwright-core';
 
+import { eventually, settle } from './harness';
 import { e2eState } from './sandbox-state';
 import { createVerifiedUser, reachHome, signIn } from './steps';
 
@@ -64,7 +65,7 @@ export async function waitForStatus(
     if (Date.now() > deadline) {
       throw new Error(`The status line shows "${last}", not ${String(text)}.`);
     }
-    await page.waitForTimeout(100);
+    await settle(page);
   }
 }
 
@@ -74,6 +75,15 @@ export function button(page: Page, name: string): Locator {
 
 export async function isDisabled(control: Locator): Promise<boolean> {
   return (await control.getAttribute('aria-disabled')) === 'true' || (await control.isDisabled());
+}
+
+/** Waits until `control` is disabled (`true`) or enabled (`false`). */
+export async function expectDisabled(page: Page, control: Locator, disabled = true): Promise<void> {
+  await eventually(
+    page,
+    () => isDisabled(control),
+    (now) => expect(now).toBe(disabled),
+  );
 }
 
 export type TabLabel = 'Control' | 'Apps' | 'Modes' | 'Auto' | 'Tasks';
@@ -118,12 +128,15 @@ export async function answerDialog(page: Page, title: string, answer: string): P
 
 /** Waits until `target` stands still, such as a sheet at the end of its slide. */
 export async function waitUntilStill(page: Page, target: Locator): Promise<void> {
+  // The same box over three readings, two painted frames apart.
   let last = '';
-  for (let tries = 0; tries < 100; tries++) {
+  let same = 0;
+  for (let tries = 0; tries < 300; tries++) {
     const box = JSON.stringify(await target.boundingBox());
-    if (box === last && box !== 'null') return;
+    same = box === last && box !== 'null' ? same + 1 : 0;
+    if (same === 2) return;
     last = box;
-    await page.waitForTimeout(80);
+    await settle(page);
   }
   throw new Error('The element never stood still.');
 }

@@ -1,5 +1,5 @@
 import { frameBackgrounds, luminance, probeFrames } from './frame-probe';
-import { journey, sharedBrowser } from './harness';
+import { eventually, journey, sharedBrowser } from './harness';
 import { createVerifiedUser, openAccountMenuItem, reachHome, signIn } from './steps';
 
 const browser = sharedBrowser();
@@ -35,10 +35,18 @@ journey(
 
     await openAccountMenuItem(page, 'Profile & appearance');
     await page.getByText('Profile details').waitFor();
-    expect(await page.getByLabel('Display name').inputValue()).toBe('Ada Lovelace');
-    expect(
-      await page.getByRole('radio', { name: 'Profile color 4' }).getAttribute('aria-checked'),
-    ).toBe('true');
+    const name = page.getByLabel('Display name');
+    await eventually(
+      page,
+      () => name.inputValue(),
+      (value) => expect(value).toBe('Ada Lovelace'),
+    );
+    const colour = page.getByRole('radio', { name: 'Profile color 4' });
+    await eventually(
+      page,
+      () => colour.getAttribute('aria-checked'),
+      (checked) => expect(checked).toBe('true'),
+    );
     await snap('profile after reload');
   },
 );

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { base32Decode, hotp, totpStep } from '../sandbox/account/totp';
 import { createEmulatorUser, latestOobLink } from '../sandbox/firebase/emulator';
+import { eventually } from './harness';
 import { e2eState } from './sandbox-state';
 
 /** Waits for the home screen behind every gate: the PC control screen, here with no PC paired yet. */
@@ -127,15 +128,22 @@ export async function setUpTwoStep(
   await page.getByLabel('Authenticator code').fill(await authenticator.nextCode());
   await page.getByRole('button', { name: 'Turn on authenticator' }).click();
   await page.getByText('Save your recovery codes').waitFor();
-  const recoveryCodes = (await page.getByText(RECOVERY_CODE).allTextContents()).map((code) =>
-    code.trim(),
-  );
-  expect(recoveryCodes).toHaveLength(10);
+  const recoveryCodes = (
+    await eventually(
+      page,
+      () => page.getByText(RECOVERY_CODE).allTextContents(),
+      (codes) => expect(codes).toHaveLength(10),
+    )
+  ).map((code) => code.trim());
   expect(new Set(recoveryCodes).size).toBe(10);
   await snap('recovery codes');
 
   const continueButton = page.getByRole('button', { name: 'Continue', exact: true });
-  expect(await continueButton.isDisabled()).toBe(true);
+  await eventually(
+    page,
+    () => continueButton.isDisabled(),
+    (off) => expect(off).toBe(true),
+  );
   await page.getByRole('checkbox', { name: 'I saved these codes somewhere safe' }).click();
   await continueButton.click();
   return { authenticator, recoveryCodes };
