@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 
 import * as fc from 'fast-check';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 
 import { createCapabilities } from '../../sandbox/account/capabilities';
 import {
@@ -42,6 +42,7 @@ import {
   RELAY_CONNECT_MS,
   RELAY_FRAME_TOO_LARGE,
   RELAY_IDLE_MS,
+  RELAY_MAX_FRAME_BYTES,
   RELAY_NO_ANSWER,
   RELAY_REQUEST_MS,
   RELAY_SOCKET_CLOSED,
@@ -217,7 +218,7 @@ describe('requests through the relay', () => {
           protocols: ['halvantor.web.v1', expect.stringMatching(/^session\./)],
           pingIntervalMs: 20_000,
           openTimeoutMs: 10_000,
-          maxMessageBytes: 700_000,
+          maxMessageBytes: 4 * 1024 * 1024,
         },
       },
     ]);
@@ -416,31 +417,57 @@ describe('time limits and drops', () => {
     expect(stats().connections.phone).toBe(before + 1);
   });
 
-  test('a frame past 700,000 bytes closes the link and fails every waiting request', async () => {
+  test('a frame past the envelope limit is ignored and the link stays open', async () => {
     const secret = randomBytes(32).toString('hex');
     const ws = await joinRawAgent(secret);
-    let count = 0;
     onRequest(ws, secret, ({ nonce }) => {
-      count += 1;
-      if (count === 1) {
-        // At the limit a frame is taken in (and ignored, being no envelope).
-        ws.send('x'.repeat(700_000));
-        ws.send(reply(secret, nonce, 200, 'kept'));
-      } else if (count === 3) {
-        ws.send('x'.repeat(700_001));
-      } else if (count > 3) {
-        ws.send(reply(secret, nonce, 200, 'after reconnecting'));
-      }
+      // Past the envelope limit, a frame that no envelope can be; the reply after it still lands.
+      ws.send('x'.repeat(900_000));
+      ws.send(reply(secret, nonce, 200, 'kept'));
     });
     const device = deviceFor(secret);
     await expect(send(device, 'status')).resolves.toBe('kept');
-    const waiting = [outcome(send(device, 'status')), outcome(send(device, 'catalog'))];
-    for (const pending of waiting) await expectFailure(pending, HttpError, RELAY_FRAME_TOO_LARGE);
-    expect(RELAY_FRAME_TOO_LARGE).toBe('The relay sent a message larger than 700,000 bytes.');
-    expect(_PhoneRelayLink.forDevice(device).isOpen).toBe(false);
-    await expect(send(device, 'status')).resolves.toBe('after reconnecting');
-    expect(opened).toHaveLength(2);
+    await expect(send(device, 'catalog')).resolves.toBe('kept');
+    expect(_PhoneRelayLink.forDevice(device).isOpen).toBe(true);
+    expect(opened).toHaveLength(1);
     ws.close();
+  });
+
+  test('only a frame past the hard cap closes the link and fails every waiting request', async () => {
+    expect(RELAY_MAX_FRAME_BYTES).toBe(4 * 1024 * 1024);
+    expect(RELAY_FRAME_TOO_LARGE).toBe('The relay sent a message larger than 4 MiB.');
+    // The sandbox relay forwards at most 1 MiB, so a plain relay of our own sends the frames.
+    const secret = randomBytes(32).toString('hex');
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const plainUrl = `ws://127.0.0.1:${(server.address() as { port: number }).port}/connect`;
+    const real = createNodeWebSocketOpener();
+    configureRelayLinks({ openWebSocket: (_url, options) => real(plainUrl, options) });
+    let count = 0;
+    server.on('connection', (phone) => {
+      onRequest(phone, secret, ({ nonce }) => {
+        count += 1;
+        if (count === 1) {
+          phone.send('x'.repeat(RELAY_MAX_FRAME_BYTES));
+          phone.send(reply(secret, nonce, 200, 'kept'));
+        } else if (count === 3) {
+          phone.send('x'.repeat(RELAY_MAX_FRAME_BYTES + 1));
+        } else if (count > 3) {
+          phone.send(reply(secret, nonce, 200, 'after reconnecting'));
+        }
+      });
+    });
+    try {
+      const device = deviceFor(secret);
+      await expect(send(device, 'status')).resolves.toBe('kept');
+      const waiting = [outcome(send(device, 'status')), outcome(send(device, 'catalog'))];
+      for (const pending of waiting) await expectFailure(pending, HttpError, RELAY_FRAME_TOO_LARGE);
+      expect(_PhoneRelayLink.forDevice(device).isOpen).toBe(false);
+      await expect(send(device, 'status')).resolves.toBe('after reconnecting');
+    } finally {
+      _PhoneRelayLink.dropAll();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   test('the relay closing the socket fails the waiting request', async () => {

@@ -16,11 +16,7 @@ import { jsonObjectOrNull } from '../shared/json';
 import { SIGNED_TEXT_SEPARATOR } from './agent-request';
 import type { Device } from './device';
 import { relayIdFor } from './relay-id';
-import {
-  MAX_RELAY_FRAME_CHARS,
-  _decryptRelayEnvelope,
-  _encryptRelayEnvelope,
-} from './relay-envelope';
+import { _decryptRelayEnvelope, _encryptRelayEnvelope } from './relay-envelope';
 
 export const RELAY_IDLE_MS = 300_000;
 export const RELAY_PING_MS = 20_000;
@@ -41,10 +37,13 @@ export const SIGNED_OUT = 'Signed out.';
 export const INVALID_REPLY_SIGNATURE = 'Invalid relay response signature.';
 export const UNTRUSTED_RELAY = 'Untrusted remote service address.';
 /**
- * No frame past the envelope limit can ever be opened, so none is taken in. An
- * envelope is ASCII (JSON of base64url), so its characters are its bytes.
+ * A frame past the envelope limit cannot be opened and is ignored like any other
+ * unreadable frame; its request ends by its own time limit. Only a frame past this
+ * hard cap, six times the envelope limit (an envelope is ASCII, so characters are
+ * bytes), closes the link: no relay forwards such a frame from a PC that speaks this
+ * protocol, and holding more than a few MiB at once is what a phone must not do.
  */
-export const RELAY_MAX_FRAME_BYTES = MAX_RELAY_FRAME_CHARS;
+export const RELAY_MAX_FRAME_BYTES = 4 * 1024 * 1024;
 export const RELAY_FRAME_TOO_LARGE = `The relay sent a message larger than ${sizeText(RELAY_MAX_FRAME_BYTES)}.`;
 
 export interface RelayLinkServices {
