@@ -4,7 +4,7 @@ import {
   filterSortedLaunchItems,
   readCatalogReply,
   sortedLaunchItems,
-} from '../src/pc-screen/launch-item';
+} from '../src/catalog/launch-item';
 import {
   filterRunningAppGroups,
   readRunningAppsReply,

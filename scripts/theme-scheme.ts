@@ -1,5 +1,5 @@
 /**
- * Writes src/app/theme-scheme.ts: the tonal-spot scheme of each theme's accent,
+ * Writes src/theme/theme-scheme.ts: the tonal-spot scheme of each theme's accent,
  * the colour roles the theme takes from it, worked out here once instead of in
  * the app at every start. The seeds are those already in the file unless given:
  *
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 
-export const SCHEME_FILE = join(__dirname, '..', 'src', 'app', 'theme-scheme.ts');
+export const SCHEME_FILE = join(__dirname, '..', 'src', 'theme', 'theme-scheme.ts');
 
 type Brightness = 'light' | 'dark';
 

@@ -4,7 +4,7 @@ import * as https from 'node:https';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { _readable } from '../../src/account/account-security';
+import { _readable } from '../../src/account-client/account-security';
 import {
   emulatorAuth,
   signedInUser,

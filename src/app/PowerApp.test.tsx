@@ -3,10 +3,10 @@ import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { PowerApp, resolveBrightness } from './PowerApp';
 import { Root, StartupFailure } from './Root';
-import { showNotice } from './shell/notices';
+import { showNotice } from '../shell/notices';
 import { createTestServices } from '../testing/test-services';
-import { appThemes } from './theme';
-import { _appThemeMode } from './theme-mode';
+import { appThemes } from '../theme/theme';
+import { _appThemeMode } from '../theme/theme-mode';
 
 // The native view that reports insets does not exist under Jest.
 jest.mock(

@@ -11,14 +11,14 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { AccountGate } from '../account/screens/AccountGate';
 import { UpdateGate } from '../updates/UpdateGate';
-import { AppServicesProvider, type AppServices } from './services';
+import { AppServicesProvider, type AppServices } from '../shell/services';
 import { HomeScreen } from './HomeScreen';
-import { DialogHost } from './shell/dialogs';
-import { NoticeHost } from './shell/notices';
-import { AppStack, navigationRef } from './shell/pages';
-import { SheetHost } from './shell/sheets';
-import { appThemes, type AppTheme, type Brightness } from './theme';
-import { _appThemeMode, type ThemeMode } from './theme-mode';
+import { DialogHost } from '../shell/dialogs';
+import { NoticeHost } from '../shell/notices';
+import { AppStack, navigationRef } from '../shell/pages';
+import { SheetHost } from '../shell/sheets';
+import { appThemes, type AppTheme, type Brightness } from '../theme/theme';
+import { _appThemeMode, type ThemeMode } from '../theme/theme-mode';
 import { ThemeFade } from './ThemeFade';
 
 export function resolveBrightness(mode: ThemeMode, system: string | null | undefined): Brightness {

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 
 import { launchSplash } from '../platform/splash';
-import type { AppServices } from './services';
+import type { AppServices } from '../shell/services';
 import { PowerApp } from './PowerApp';
-import { appThemes } from './theme';
+import { appThemes } from '../theme/theme';
 
 type Started = { services: AppServices } | { failure: string };
 

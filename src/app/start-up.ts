@@ -3,9 +3,9 @@
  * with the relay routing on it, then the stored theme mode, then the services
  * the screens use.
  */
-import { installAppAccountSecurity } from '../account/app-account-security';
+import { installAppAccountSecurity } from '../account-client/app-account-security';
 import { closeLinksInBackground } from '../pc-link/background';
-import { installRelayRouting } from '../pc-link/relay-routing';
+import { installRelayRouting } from './relay-routing';
 import { clipboard } from '../platform/clipboard';
 import { getAuthService } from '../platform/firebase-auth';
 import { loadAppFonts } from '../platform/fonts';
@@ -15,9 +15,9 @@ import { appLifecycle } from '../platform/lifecycle';
 import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { updateInstaller } from '../platform/updates';
-import type { AppServices } from './services';
+import type { AppServices } from '../shell/services';
 import { settings } from '../shared/settings';
-import { _appThemeMode, _loadThemePreference } from './theme-mode';
+import { _appThemeMode, _loadThemePreference } from '../theme/theme-mode';
 
 export async function main(): Promise<AppServices> {
   const security = installAppAccountSecurity();

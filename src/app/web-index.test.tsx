@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { PREFERENCES_PREFIX, encodePreference } from '../platform/preferences/async-storage';
-import { appPalette } from './theme';
-import { APPEARANCE_MODE_KEY } from './theme-mode';
+import { appPalette } from '../theme/theme';
+import { APPEARANCE_MODE_KEY } from '../theme/theme-mode';
 
 // The web page paints the stored theme's background before the app runs; it must
 // read the same key and encoding, and use the theme's own colours.

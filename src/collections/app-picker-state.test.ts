@@ -1,4 +1,4 @@
-import { LaunchItem } from '../pc-screen/launch-item';
+import { LaunchItem } from '../catalog/launch-item';
 import { AppPickerState, NOTHING_MATCHES, shownPickerApps } from './app-picker-state';
 
 function item(id: string, name: string, source = 'discovered'): LaunchItem {

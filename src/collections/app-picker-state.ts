@@ -4,7 +4,7 @@ import {
   type LaunchItemAccent,
   isGameLaunchItem,
   launchItemAccent,
-} from '../pc-screen/launch-item';
+} from '../catalog/launch-item';
 import { ScreenState } from '../shared/screen-state';
 
 export type PickerFilter = 'all' | 'games' | 'apps' | 'selected';

@@ -3,7 +3,7 @@ import type { Device } from '../pc-link/device';
 import { TimeoutError } from '../shared/errors';
 import { recordAddressMove } from '../pc-screen/state/agent-log';
 import type { HostWith, LaunchOptions } from '../pc-screen/state/screen-host';
-import { runCommand } from '../pc-screen/state/run-command';
+import { runCommand } from '../shared/run-command';
 import { wait } from '../shared/wait';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
 

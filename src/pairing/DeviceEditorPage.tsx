@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNoticeClearance } from '../app/shell/notices';
+import { useNoticeClearance } from '../shell/notices';
 import type { Device } from '../pc-link/device';
 import {
   AppDivider,

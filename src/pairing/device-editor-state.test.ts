@@ -1,5 +1,5 @@
 import { Device } from '../pc-link/device';
-import { AccountSecurity } from '../account/account-security';
+import { AccountSecurity } from '../account-client/account-security';
 import {
   DeviceEditorState,
   ENTRY_REFUSED,

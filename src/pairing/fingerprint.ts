@@ -1,4 +1,4 @@
-import { AccountSecurity } from '../account/account-security';
+import { AccountSecurity } from '../account-client/account-security';
 import type { CryptoService } from '../platform/crypto';
 
 const FINGERPRINT_DIGITS = 12;

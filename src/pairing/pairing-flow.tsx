@@ -5,9 +5,9 @@
  */
 import { useCallback } from 'react';
 
-import { showNotice } from '../app/shell/notices';
-import { pushPage } from '../app/shell/pages';
-import { useAppServices, type AppServices } from '../app/services';
+import { showNotice } from '../shell/notices';
+import { pushPage } from '../shell/pages';
+import { useAppServices, type AppServices } from '../shell/services';
 import type { Device } from '../pc-link/device';
 import { camera as platformCamera } from '../platform/camera';
 import type { CameraService } from '../platform/camera/types';

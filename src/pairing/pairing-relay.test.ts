@@ -4,7 +4,7 @@
 import type { Relay } from '../../sandbox/account/relay';
 import { AgentSimulator } from '../../sandbox/agent/simulator';
 import { attachServiceRelay, joinRelayOnLink } from '../../sandbox/start-sandbox';
-import { AccountSecurity } from '../account/account-security';
+import { AccountSecurity } from '../account-client/account-security';
 import {
   signedInUser,
   startTestAccountService,
@@ -12,7 +12,7 @@ import {
 } from '../testing/test-account-service';
 import { requestAction } from '../pc-link/agent-request';
 import { configureRelayLinks, _PhoneRelayLink } from '../pc-link/relay-link';
-import { installRelayRouting } from '../pc-link/relay-routing';
+import { installRelayRouting } from '../app/relay-routing';
 import { accountLinkFor } from '../pc-screen/state/account-link';
 import { createNodeWebSocketOpener } from '../platform/websocket/node-websocket';
 import {

@@ -19,8 +19,8 @@ import {
 } from '../../sandbox/agent/relay-client';
 import { AgentSimulator } from '../../sandbox/agent/simulator';
 import { attachServiceRelay } from '../../sandbox/start-sandbox';
-import { AccountSecurity } from '../account/account-security';
-import { SecurityApiException } from '../account/security-api-exception';
+import { AccountSecurity } from '../account-client/account-security';
+import { SecurityApiException } from '../account-client/security-api-exception';
 import {
   signedInUser,
   startTestAccountService,
@@ -35,7 +35,7 @@ import { setDefaultRelayRequester, signAction } from './agent-request';
 import { closeLinksInBackground } from './background';
 import { Device } from './device';
 import { createPcLink } from './pc-link';
-import { installRelayRouting, relayLinkRequester } from './relay-routing';
+import { installRelayRouting, relayLinkRequester } from '../app/relay-routing';
 import {
   INVALID_REPLY_SIGNATURE,
   PC_OFFLINE,

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../app/services';
+import { AppServicesProvider } from '../shell/services';
 import { createTestServices } from '../testing/test-services';
-import { appThemes } from '../app/theme';
+import { appThemes } from '../theme/theme';
 import { storePairedPc } from '../pc-link/device-storage';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { _manualUpdateCheckSignal } from '../updates/manual-check-signal';

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices, type AppServices } from '../app/services';
-import { useAutoTab } from '../collections/screens/AutoTab';
-import { useModesTab } from '../collections/screens/ModesTab';
+import { useAppServices, type AppServices } from '../shell/services';
+import { useAutoTab } from './tabs/AutoTab';
+import { useModesTab } from './tabs/ModesTab';
 import { openDeviceEditor, pairingEnvironment } from '../pairing/pairing-flow';
 import { makeStyles, useScreenState } from '../ui';
 import { BrandHeader } from './components/BrandHeader';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 import { createPcLink } from '../pc-link/pc-link';
 import { accountLinkFor } from './state/account-link';
 import type { DevicePageDeps, DevicePageUi } from './state/ports';

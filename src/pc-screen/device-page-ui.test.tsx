@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../app/shell/dialogs';
+import { DialogHost } from '../shell/dialogs';
 import { ActionDialogState } from '../collections/action-dialog-state';
 import type { ModeAction } from '../collections/records';
-import { SheetHost } from '../app/shell/sheets';
-import { appThemes } from '../app/theme';
+import { SheetHost } from '../shell/sheets';
+import { appThemes } from '../theme/theme';
 import type { Device } from '../pc-link/device';
 import type { PcLink } from '../pc-link/pc-link';
 import { createMemoryLifecycle } from '../platform/lifecycle/memory';

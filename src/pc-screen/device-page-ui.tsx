@@ -7,9 +7,9 @@
 import type { ReactNode } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { openDialog } from '../app/shell/dialogs';
-import { showNotice } from '../app/shell/notices';
-import { openSheet } from '../app/shell/sheets';
+import { openDialog } from '../shell/dialogs';
+import { showNotice } from '../shell/notices';
+import { openSheet } from '../shell/sheets';
 import { openActionDialog, openAppPicker, openCollectionEditor } from '../collections/screens';
 import type { Device } from '../pc-link/device';
 import { TextButton, useAppTheme, type IconName } from '../ui';

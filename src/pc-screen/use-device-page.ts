@@ -4,7 +4,7 @@
  */
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import { showNotice } from '../app/shell/notices';
+import { showNotice } from '../shell/notices';
 import { errorText } from '../shared/errors';
 import type { _DevicePageState } from './state/device-page-state';
 import type { DevicePageSnapshot } from './state/screen-host';

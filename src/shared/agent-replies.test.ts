@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { readCatalogReply } from '../pc-screen/launch-item';
+import { readCatalogReply } from '../catalog/launch-item';
 import { readEndAppReply, readRunningAppsReply } from '../pc-screen/running-app';
 import { readAgentLogReply } from '../pc-screen/state/agent-log';
 import { AppError } from './errors';

@@ -1,5 +1,5 @@
-import { SecurityApiException } from '../account/security-api-exception';
-import { AccountSecurity } from '../account/account-security';
+import { SecurityApiException } from '../account-client/security-api-exception';
+import { AccountSecurity } from '../account-client/account-security';
 import { isValidRemoteRelayUrl } from '../pc-link/relay-link';
 import { belongsToService, parseServiceBase } from './service-url';
 

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appThemes } from '../app/theme';
+import { appThemes } from '../theme/theme';
 import type { TabWorld } from './tab-test-kit';
 import { DeviceNoticeContext, DevicePageContext } from '../pc-screen/use-device-page';
 

@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { Fragment, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../app/theme';
+import { appThemes } from '../theme/theme';
 import { Device } from '../pc-link/device';
 import type { PcLink } from '../pc-link/pc-link';
 import { createMemoryLifecycle } from '../platform/lifecycle/memory';
@@ -15,7 +15,7 @@ import {
   type MemoryPreferences,
 } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
-import { LaunchItem, type LaunchItemFields } from '../pc-screen/launch-item';
+import { LaunchItem, type LaunchItemFields } from '../catalog/launch-item';
 import { RunningApp } from '../pc-screen/running-app';
 import { _DevicePageState } from '../pc-screen/state/device-page-state';
 import type { DevicePageFields } from '../pc-screen/state/screen-host';

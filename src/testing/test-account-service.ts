@@ -16,7 +16,7 @@ import { createNodeHttpClient } from '../platform/http/node-client';
 import type { HttpClient } from '../platform/http/types';
 import { createMemoryDeviceInfo } from '../platform/native-channels/memory';
 import { type MemorySecureStore, createMemorySecureStore } from '../platform/secure-store/memory';
-import { AccountSecurity, type AccountSecurityDeps } from '../account/account-security';
+import { AccountSecurity, type AccountSecurityDeps } from '../account-client/account-security';
 
 export interface TestAccountEnv {
   emulatorHost: string;

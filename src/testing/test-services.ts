@@ -1,5 +1,5 @@
 /** AppServices for component tests: in-memory doubles everywhere, overridable one by one; TEST_USER is signed in. */
-import { AccountSecurity } from '../account/account-security';
+import { AccountSecurity } from '../account-client/account-security';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { nobleCrypto } from '../platform/crypto/noble';
 import { createMemoryAuth } from '../platform/firebase-auth/memory';
@@ -11,7 +11,7 @@ import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { unavailableInstaller } from '../platform/updates/types';
 import type { AuthUser } from '../platform/firebase-auth/types';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 
 /** The default signed-in user: verified, so the account gate opens for it. */
 export const TEST_USER: AuthUser = Object.freeze({

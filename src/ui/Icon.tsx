@@ -1,4 +1,4 @@
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from '../theme/theme';
 import IconSet, { type IconName } from './icon-set';
 
 export type { IconName } from './icon-set';

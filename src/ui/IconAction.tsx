@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { IconButton, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from '../theme/theme';
 import type { IconName } from './Icon';
 
 export interface IconActionProps {

@@ -1,6 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from '../theme/theme';
 import type { IconName } from './Icon';
 
 export interface TextButtonProps {

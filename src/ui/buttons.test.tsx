@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes, type Brightness } from '../app/theme';
+import { appThemes, type Brightness } from '../theme/theme';
 import { FilledButton } from './FilledButton';
 import { OutlinedButton } from './OutlinedButton';
 

@@ -1,4 +1,4 @@
-export { useAppTheme, type AppTheme } from '../app/theme';
+export { useAppTheme, type AppTheme } from '../theme/theme';
 export { keepSpaces, keepTogether } from './keep-spaces';
 export { makeStyles } from './make-styles';
 export { FilledButton, type FilledButtonProps } from './FilledButton';

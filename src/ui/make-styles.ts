@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useAppTheme, type AppTheme } from '../app/theme';
+import { useAppTheme, type AppTheme } from '../theme/theme';
 
 /** A style hook built once per theme: `const useStyles = makeStyles((theme) => ({...}))`. */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(

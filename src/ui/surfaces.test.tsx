@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes, type Brightness } from '../app/theme';
+import { appThemes, type Brightness } from '../theme/theme';
 import { SwitchRow } from './surfaces';
 
 /** The host switch's colours as the test renderer sees them: on track, off track, thumb. */

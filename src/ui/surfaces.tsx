@@ -12,7 +12,7 @@ import {
 import { ActivityIndicator, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from '../theme/theme';
 
 export function AppCard({
   outlined = false,

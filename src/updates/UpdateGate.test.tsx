@@ -2,15 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServicesProvider } from '../app/services';
-import { showNotice } from '../app/shell/notices';
+import { AppServicesProvider } from '../shell/services';
+import { showNotice } from '../shell/notices';
 import { createTestServices } from '../testing/test-services';
-import { appThemes } from '../app/theme';
+import { appThemes } from '../theme/theme';
 import type { HttpClient } from '../platform/http/types';
 import { _manualUpdateCheckSignal, requestManualUpdateCheck } from './manual-check-signal';
 import { UpdateGate } from './UpdateGate';
 
-jest.mock('../app/shell/notices', () => ({ showNotice: jest.fn() }));
+jest.mock('../shell/notices', () => ({ showNotice: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
-import { useAppServices } from '../app/services';
-import { showNotice } from '../app/shell/notices';
+import { useAppServices } from '../shell/services';
+import { showNotice } from '../shell/notices';
 import { LoadingScreen, useScreenState } from '../ui';
 import { _manualUpdateCheckSignal } from './manual-check-signal';
 import { _UpdateGateState } from './update-gate-state';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../app/theme';
+import { appThemes } from '../theme/theme';
 import {
   INITIAL_UPDATE_GATE,
   updateGateSnapshot,

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePreventBack } from '../app/shell/pages';
+import { usePreventBack } from '../shell/pages';
 import { FilledButton, Icon, MessageText, Page, makeStyles, useAppTheme, useSnapshot } from '../ui';
 import type { _UpdateGateState } from './update-gate-state';
 import { UpdateProgressPanel } from './UpdateProgressPanel';

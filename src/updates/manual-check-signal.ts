@@ -1,5 +1,5 @@
 /** The header's "check for updates": every shown update gate listens to this counter. */
-import { showNotice } from '../app/shell/notices';
+import { showNotice } from '../shell/notices';
 import { ValueNotifier } from '../shared/value-notifier';
 
 export const _manualUpdateCheckSignal = new ValueNotifier<number>(0);

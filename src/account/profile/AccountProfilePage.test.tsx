@@ -4,11 +4,11 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PowerApp } from '../../app/PowerApp';
-import { AppServicesProvider } from '../../app/services';
-import * as pages from '../../app/shell/pages';
+import { AppServicesProvider } from '../../shell/services';
+import * as pages from '../../shell/pages';
 import { createTestServices } from '../../testing/test-services';
-import { appThemes } from '../../app/theme';
-import { _appThemeMode } from '../../app/theme-mode';
+import { appThemes } from '../../theme/theme';
+import { _appThemeMode } from '../../theme/theme-mode';
 import { createMemoryAuth } from '../../platform/firebase-auth/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { AccountProfilePage, ProfileView, type ProfileCommands } from './AccountProfilePage';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 
-import { showNotice } from '../../app/shell/notices';
-import { useAppServices } from '../../app/services';
-import type { ThemeMode } from '../../app/theme-mode';
+import { showNotice } from '../../shell/notices';
+import { useAppServices } from '../../shell/services';
+import type { ThemeMode } from '../../theme/theme-mode';
 import { FilledButton, MessageText, Page, useScreenState, useSnapshot } from '../../ui';
 import { ProfileDetailsCard } from './components/ProfileDetailsCard';
 import { ProfileHeaderCard } from './components/ProfileHeaderCard';

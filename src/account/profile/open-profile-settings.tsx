@@ -1,4 +1,4 @@
-import { pushPage } from '../../app/shell/pages';
+import { pushPage } from '../../shell/pages';
 import { AccountProfilePage } from './AccountProfilePage';
 
 /** Pushes the profile and appearance screen; it returns nothing. */

@@ -1,5 +1,5 @@
 import { freePort } from '../../../sandbox/firebase/emulator';
-import { _appThemeMode, _loadThemePreference } from '../../app/theme-mode';
+import { _appThemeMode, _loadThemePreference } from '../../theme/theme-mode';
 import type { AuthUser } from '../../platform/firebase-auth/types';
 import {
   createMemoryPreferences,

@@ -6,10 +6,10 @@ import {
   themeModeFromName,
   themeNameOf,
   type ThemeMode,
-} from '../../app/theme-mode';
+} from '../../theme/theme-mode';
 import { FormatError } from '../../shared/errors';
 import { ScreenState } from '../../shared/screen-state';
-import type { ReplyObject } from '../account-security';
+import type { ReplyObject } from '../../account-client/account-security';
 import { _setQuickTheme, rememberProfile, type ProfileServices } from './quick-theme';
 import {
   acceptsNameChange,

@@ -1,8 +1,8 @@
 /** The theme chosen on the profile screen: live and stored at once, then sent with the known profile. */
-import { _saveThemePreference, themeNameOf, type ThemeMode } from '../../app/theme-mode';
+import { _saveThemePreference, themeNameOf, type ThemeMode } from '../../theme/theme-mode';
 import type { AuthService } from '../../platform/firebase-auth/types';
 import type { OpenPreferences } from '../../platform/preferences/types';
-import type { AccountSecurity } from '../account-security';
+import type { AccountSecurity } from '../../account-client/account-security';
 import { cachedName, storedColor } from './profile-values';
 
 export interface ProfileServices {

@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServicesProvider } from '../../app/services';
+import { AppServicesProvider } from '../../shell/services';
 import { createTestServices } from '../../testing/test-services';
-import { appThemes } from '../../app/theme';
+import { appThemes } from '../../theme/theme';
 import { createMemoryAuth } from '../../platform/firebase-auth/memory';
 import type { AuthUser } from '../../platform/firebase-auth/types';
 import { AccountGate } from './AccountGate';

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { useAppServices } from '../../app/services';
+import { useAppServices } from '../../shell/services';
 import { LoadingScreen, useScreenState, useSnapshot } from '../../ui';
 import { AccountPage } from './AccountPage';
 import { _AccountGateState } from './account-gate-state';

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServicesProvider } from '../../app/services';
+import { AppServicesProvider } from '../../shell/services';
 import { createTestServices } from '../../testing/test-services';
-import { appThemes } from '../../app/theme';
+import { appThemes } from '../../theme/theme';
 import { AccountMenuButton } from './AccountMenuButton';
 import { settle } from '../../testing/test-fake-state';
 import { signOutFromScreen } from './sign-out';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppServices } from '../../app/services';
+import { useAppServices } from '../../shell/services';
 import { AppDivider, Icon, type IconName, IconAction, PopoverMenu, useAppTheme } from '../../ui';
 import { signOutFromScreen } from './sign-out';
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServicesProvider } from '../../app/services';
+import { AppServicesProvider } from '../../shell/services';
 import { createTestServices } from '../../testing/test-services';
-import { appThemes } from '../../app/theme';
+import { appThemes } from '../../theme/theme';
 import { initialAccountPageFields, type AccountPageFields } from './account-page-state';
 import { AccountPage, AccountPageView, FOOTNOTE, type AccountPageModel } from './AccountPage';
 import { FakeState, settle } from '../../testing/test-fake-state';

@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppServices } from '../../app/services';
-import { showNotice } from '../../app/shell/notices';
+import { useAppServices } from '../../shell/services';
+import { showNotice } from '../../shell/notices';
 import {
   FilledButton,
   MessageText,

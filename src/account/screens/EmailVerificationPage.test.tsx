@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServicesProvider } from '../../app/services';
+import { AppServicesProvider } from '../../shell/services';
 import { createTestServices } from '../../testing/test-services';
-import { appThemes } from '../../app/theme';
+import { appThemes } from '../../theme/theme';
 import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
 import type { EmailVerificationFields } from './email-verification-state';
 import {

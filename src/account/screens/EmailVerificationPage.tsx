@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useAppServices } from '../../app/services';
-import { showNotice } from '../../app/shell/notices';
+import { useAppServices } from '../../shell/services';
+import { showNotice } from '../../shell/notices';
 import type { AuthUser } from '../../platform/firebase-auth/types';
 import { FilledButton, MessageText, Page, TextButton, useScreenState, useSnapshot } from '../../ui';
 import { AccountHeading } from './components/AccountHeading';

@@ -1,5 +1,5 @@
 /** The account gate: follows the signed-in user and decides which account screen, if any, stands first. */
-import { countsAsVerified } from '../account-security';
+import { countsAsVerified } from '../../account-client/account-security';
 import type { AuthService, AuthUser } from '../../platform/firebase-auth/types';
 import { ScreenState } from '../../shared/screen-state';
 

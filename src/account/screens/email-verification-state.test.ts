@@ -1,6 +1,6 @@
 import { latestOobLink, openOobLink } from '../../../sandbox/firebase/emulator';
 import { testAuthEmulatorHost } from '../../../sandbox/firebase/test-emulator';
-import { AccountSecurity } from '../account-security';
+import { AccountSecurity } from '../../account-client/account-security';
 import type { AuthService } from '../../platform/firebase-auth/types';
 import { AuthServiceError } from '../../platform/firebase-auth/types';
 import { createMemoryLifecycle } from '../../platform/lifecycle/memory';

@@ -1,5 +1,5 @@
 /** The email verification screen: checks the flag again, resends the link, follows the foreground. */
-import { countsAsVerified } from '../account-security';
+import { countsAsVerified } from '../../account-client/account-security';
 import type { AuthService } from '../../platform/firebase-auth/types';
 import { AuthServiceError } from '../../platform/firebase-auth/types';
 import type { AppLifecycle } from '../../platform/lifecycle/types';

@@ -1,4 +1,4 @@
-import { AccountSecurity, OFFLINE_PROOF_KEY } from '../account-security';
+import { AccountSecurity, OFFLINE_PROOF_KEY } from '../../account-client/account-security';
 import { createMemoryGoogleSignIn } from '../../platform/google-signin/memory';
 import { AuthServiceError } from '../../platform/firebase-auth/types';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';

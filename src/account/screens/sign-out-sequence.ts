@@ -1,5 +1,5 @@
 /** The full sign-out, free of the UI so it runs anywhere. */
-import { AccountSecurity } from '../account-security';
+import { AccountSecurity } from '../../account-client/account-security';
 import type { AuthService } from '../../platform/firebase-auth/types';
 import type { GoogleSignInService } from '../../platform/google-signin/types';
 

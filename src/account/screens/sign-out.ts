@@ -1,6 +1,6 @@
 /** Sign-out for the screens: the full sequence, and its failure as a notice. */
-import type { AppServices } from '../../app/services';
-import { showNotice } from '../../app/shell/notices';
+import type { AppServices } from '../../shell/services';
+import { showNotice } from '../../shell/notices';
 import { signOutReporting } from './sign-out-sequence';
 
 export { signOutEverywhere, SIGN_OUT_FAILED } from './sign-out-sequence';

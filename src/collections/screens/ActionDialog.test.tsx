@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../../app/shell/dialogs';
-import { appThemes } from '../../app/theme';
+import { DialogHost } from '../../shell/dialogs';
+import { appThemes } from '../../theme/theme';
 import { ActionDialogState } from '../action-dialog-state';
 import type { ModeAction } from '../records';
 import { openActionDialog } from './open-collection-screens';

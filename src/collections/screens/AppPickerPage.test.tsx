@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../../app/theme';
-import { LaunchItem } from '../../pc-screen/launch-item';
+import { appThemes } from '../../theme/theme';
+import { LaunchItem } from '../../catalog/launch-item';
 import { AppPickerState } from '../app-picker-state';
 import { AppPickerPage } from './AppPickerPage';
 

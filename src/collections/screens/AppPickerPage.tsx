@@ -3,7 +3,7 @@ import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SearchField } from '../../pc-screen/components/SearchField';
+import { SearchField } from '../../ui/SearchField';
 import { FilledButton, IconAction, makeStyles, useSnapshot } from '../../ui';
 import type { AppPickerState, PickerRow as PickerRowData } from '../app-picker-state';
 import { PickerFilters } from './components/PickerFilters';

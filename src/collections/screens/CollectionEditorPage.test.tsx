@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../../app/theme';
+import { appThemes } from '../../theme/theme';
 import type { CollectionEditorSession } from '../../pc-screen/state/ports';
 import { CollectionEditorState } from '../collection-editor-state';
 import { LaunchProfile, ModeAction, PROFILE_COLORS } from '../records';

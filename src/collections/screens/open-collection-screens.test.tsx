@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PowerApp } from '../../app/PowerApp';
-import * as pages from '../../app/shell/pages';
+import * as pages from '../../shell/pages';
 import { createTestServices } from '../../testing/test-services';
-import { LaunchItem } from '../../pc-screen/launch-item';
+import { LaunchItem } from '../../catalog/launch-item';
 import { AppPickerState } from '../app-picker-state';
 import { CollectionEditorState } from '../collection-editor-state';
 import type { LaunchProfile } from '../records';

@@ -1,6 +1,6 @@
 /** The collection screens as the PC control screen's UI host opens them. */
-import { openDialog } from '../../app/shell/dialogs';
-import { pushPage } from '../../app/shell/pages';
+import { openDialog } from '../../shell/dialogs';
+import { pushPage } from '../../shell/pages';
 import type { CollectionEditorSession } from '../../pc-screen/state/ports';
 import type { ActionDialogState } from '../action-dialog-state';
 import type { AppPickerState } from '../app-picker-state';

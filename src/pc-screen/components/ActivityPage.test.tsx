@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { pushPage, type PageOptions } from '../../app/shell/pages';
+import { pushPage, type PageOptions } from '../../shell/pages';
 import { loadIconFont, pageWorld, renderInPage, type PageWorld } from '../../testing/page-test-kit';
 import { addressMoveText, type AgentLogEntry } from '../state/agent-log';
 import type { PreferencesSheet as SheetHandle } from '../state/ports';
 import { ActivityPage } from './ActivityPage';
 import { PreferencesSheet } from './PreferencesSheet';
 
-jest.mock('../../app/shell/pages', () => ({
+jest.mock('../../shell/pages', () => ({
   ...jest.requireActual<object>('../../app/shell/pages'),
   pushPage: jest.fn(async () => undefined),
 }));

@@ -3,7 +3,7 @@ import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pushPage } from '../../app/shell/pages';
+import { pushPage } from '../../shell/pages';
 import { Icon, IconAction, makeStyles, Spinner, useAppTheme } from '../../ui';
 import { activityRows, withPhoneEntries, type ActivityRow } from '../activity';
 import type { _DevicePageState } from '../state/device-page-state';

@@ -5,7 +5,7 @@ import { Chip, Text } from 'react-native-paper';
 import { IconAction, makeStyles, TextButton, useAppTheme } from '../../ui';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import { useListRows } from '../tabs/use-list-rows';
-import { SearchField } from './SearchField';
+import { SearchField } from '../../ui/SearchField';
 import { useControl } from './use-control';
 
 /**

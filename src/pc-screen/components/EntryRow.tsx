@@ -3,9 +3,9 @@ import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeStyles, useAppTheme } from '../../ui';
-import { isGameLaunchItem, type LaunchItem } from '../launch-item';
-import { LaunchItemTile } from './LaunchItemTile';
-import { RowAction } from './RowAction';
+import { isGameLaunchItem, type LaunchItem } from '../../catalog/launch-item';
+import { LaunchItemTile } from '../../catalog/LaunchItemTile';
+import { RowAction } from '../../ui/RowAction';
 
 /** Every row is this tall (two lines of name fit), so the list can place rows without measuring. */
 export const ENTRY_ROW_HEIGHT = 72;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AccountSecurity } from '../../account/account-security';
+import { AccountSecurity } from '../../account-client/account-security';
 import { formatFingerprint } from '../../pairing/fingerprint';
 import { loadIconFont, pageWorld, PC, renderInPage, spyOn } from '../../testing/page-test-kit';
 import type { PreferencesSheet as SheetHandle } from '../state/ports';

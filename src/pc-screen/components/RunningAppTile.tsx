@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppDivider, Icon, keepSpaces, makeStyles, useAppTheme } from '../../ui';
-import { RowAction } from './RowAction';
+import { RowAction } from '../../ui/RowAction';
 import { closeTooltip, runningAppDetail, runningAppGlyph, type RunningApp } from '../running-app';
 
 /** Every tile is this tall, divider included, so the list can place tiles without measuring. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../../app/theme';
+import { appThemes } from '../../theme/theme';
 import { StatusPill } from './StatusPill';
 
 beforeEach(() => jest.useFakeTimers());

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NoticeHost, showNotice, useNoticeClearance } from '../../app/shell/notices';
+import { NoticeHost, showNotice, useNoticeClearance } from '../../shell/notices';
 
 import { loadIconFont, pageWorld, renderInPage } from '../../testing/page-test-kit';
 import { TabBar } from './TabBar';

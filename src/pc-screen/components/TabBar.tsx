@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNoticeClearance } from '../../app/shell/notices';
+import { useNoticeClearance } from '../../shell/notices';
 import { Icon, makeStyles, useAppTheme, type IconName } from '../../ui';
 import { TAB_LABELS } from '../state/screen-model';
 

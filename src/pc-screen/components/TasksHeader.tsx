@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { IconAction, makeStyles } from '../../ui';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import { useControl } from './use-control';
-import { SearchField } from './SearchField';
+import { SearchField } from '../../ui/SearchField';
 
 /** The Tasks tab's fixed rows: the title with the process count and refresh, then the filter. */
 export const TasksHeader = memo(function TasksHeader() {

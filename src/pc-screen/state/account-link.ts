@@ -1,4 +1,4 @@
-import type { AccountSecurity } from '../../account/account-security';
+import type { AccountSecurity } from '../../account-client/account-security';
 import type { AccountLink } from './ports';
 
 /** The screen's account link: the PC's relay id and name sent for the signed-in user. */

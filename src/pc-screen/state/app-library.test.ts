@@ -1,5 +1,5 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
-import { LaunchItem } from '../launch-item';
+import { LaunchItem } from '../../catalog/launch-item';
 import { CATALOG_FAILED_STATUS, WAKE_FIRST_STATUS } from './app-library';
 import { FAVORITES_KEY } from './preference-keys';
 import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';

@@ -9,10 +9,10 @@ import {
   toggleSelected as toggleSelectedId,
   visibleSelectionLabel,
   type LaunchItem,
-} from '../launch-item';
+} from '../../catalog/launch-item';
 import type { HostWith } from './screen-host';
 import { FAVORITES_KEY } from './preference-keys';
-import { runCommand } from './run-command';
+import { runCommand } from '../../shared/run-command';
 
 type LibraryHost = HostWith<
   | '_launchItems'

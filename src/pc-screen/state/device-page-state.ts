@@ -6,7 +6,11 @@ import * as undoDelete from '../../collections/undo-delete';
 import type { Device } from '../../pc-link/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { Preferences } from '../../platform/preferences/types';
-import { filterSortedLaunchItems, sortedLaunchItems, type LaunchItem } from '../launch-item';
+import {
+  filterSortedLaunchItems,
+  sortedLaunchItems,
+  type LaunchItem,
+} from '../../catalog/launch-item';
 import { filterRunningAppGroups, sortedRunningAppGroups, type RunningApp } from '../running-app';
 import * as agentLog from './agent-log';
 import * as library from './app-library';

@@ -1,5 +1,5 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
-import { SecurityApiException } from '../../account/security-api-exception';
+import { SecurityApiException } from '../../account-client/security-api-exception';
 import {
   DEVICE_KEY,
   PAIR_AGAIN_STATUS,

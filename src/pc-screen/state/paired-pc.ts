@@ -1,4 +1,4 @@
-import { SecurityApiException } from '../../account/security-api-exception';
+import { SecurityApiException } from '../../account-client/security-api-exception';
 import { LaunchProfile } from '../../collections/records';
 import { PROFILES_KEY } from '../../collections/sync';
 import type { Device } from '../../pc-link/device';

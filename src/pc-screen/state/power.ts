@@ -1,7 +1,7 @@
 import { AgentAction } from '../../pc-link/agent-actions';
 import { recordAddressMove } from './agent-log';
 import type { HostWith } from './screen-host';
-import { runCommand } from './run-command';
+import { runCommand } from '../../shared/run-command';
 
 type PowerHost = HostWith<'_refreshAgentLog' | '_save'>;
 

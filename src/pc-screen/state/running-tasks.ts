@@ -9,7 +9,7 @@ import {
   type RunningApp,
 } from '../running-app';
 import type { HostWith } from './screen-host';
-import { runCommand } from './run-command';
+import { runCommand } from '../../shared/run-command';
 
 type TasksHost = HostWith<'_refreshRunningApps'>;
 

@@ -7,7 +7,7 @@
 import type { LaunchProfile, ModeAction } from '../../collections/records';
 import type { Device } from '../../pc-link/device';
 import type { Preferences } from '../../platform/preferences/types';
-import type { LaunchItem } from '../launch-item';
+import type { LaunchItem } from '../../catalog/launch-item';
 import type { RunningApp } from '../running-app';
 import type { DevicePageDeps } from './ports';
 

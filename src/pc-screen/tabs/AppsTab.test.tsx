@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import * as launchItems from '../launch-item';
+import * as launchItems from '../../catalog/launch-item';
 import { useAppsTab } from './AppsTab';
 import {
   afterFrame,

@@ -6,7 +6,7 @@ import { AppsHeader } from '../components/AppsHeader';
 import { AppsNotLoadedCard } from '../components/AppsNotLoadedCard';
 import { EmptySearchResult } from '../components/EmptySearchResult';
 import { ENTRY_ROW_GAP, ENTRY_ROW_HEIGHT, EntryRow } from '../components/EntryRow';
-import type { LaunchItem } from '../launch-item';
+import type { LaunchItem } from '../../catalog/launch-item';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import type { TabContent } from './tab-content';
 import { useListRows } from './use-list-rows';

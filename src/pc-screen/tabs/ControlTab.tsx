@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { HomeFavorites } from '../../collections/screens/components/HomeFavorites';
+import { HomeFavorites } from '../components/HomeFavorites';
 import { makeStyles } from '../../ui';
 import { CollectionsSummary, FavoritesSection } from '../components/CollectionsSummary';
 import { PowerControls } from '../components/PowerControls';

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ThemeMode } from '../../../app/theme-mode';
+import type { ThemeMode } from '../../../theme/theme-mode';
 import { AppCard, makeStyles, TextField } from '../../../ui';
 import { AvatarColorChoices } from './AvatarColorChoices';
 import { ThemeModeSelector } from './ThemeModeSelector';

@@ -1,6 +1,6 @@
 import { SegmentedButtons } from 'react-native-paper';
 
-import type { ThemeMode } from '../../../app/theme-mode';
+import type { ThemeMode } from '../../../theme/theme-mode';
 
 export interface ThemeModeSelectorProps {
   value: ThemeMode;

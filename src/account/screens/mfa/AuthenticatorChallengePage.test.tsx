@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appThemes } from '../../../app/theme';
+import { appThemes } from '../../../theme/theme';
 import type { AuthenticatorChallengeSnapshot } from './authenticator-challenge-state';
 import { AuthenticatorChallengeView, type ChallengePageModel } from './AuthenticatorChallengePage';
 import { FakeState, settle } from '../../../testing/test-fake-state';

@@ -1,4 +1,4 @@
-import { useAppServices } from '../../../app/services';
+import { useAppServices } from '../../../shell/services';
 import {
   FilledButton,
   MessageText,

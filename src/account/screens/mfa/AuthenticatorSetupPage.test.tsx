@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { appThemes } from '../../../app/theme';
+import { appThemes } from '../../../theme/theme';
 import type { AuthenticatorSetupSnapshot } from './authenticator-setup-state';
 import { AuthenticatorSetupView, type SetupPageModel } from './AuthenticatorSetupPage';
 import { FakeState, settle } from '../../../testing/test-fake-state';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppServices } from '../../../app/services';
+import { useAppServices } from '../../../shell/services';
 import {
   FilledButton,
   MessageText,

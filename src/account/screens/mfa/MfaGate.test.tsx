@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServicesProvider, type AppServices } from '../../../app/services';
+import { AppServicesProvider, type AppServices } from '../../../shell/services';
 import { createTestServices } from '../../../testing/test-services';
-import { appThemes } from '../../../app/theme';
+import { appThemes } from '../../../theme/theme';
 import { createMemoryAuth } from '../../../platform/firebase-auth/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http/types';
 import { SocketError } from '../../../shared/errors';

@@ -1,7 +1,7 @@
 import { Fragment, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppServices } from '../../../app/services';
+import { useAppServices } from '../../../shell/services';
 import {
   FilledButton,
   Icon,

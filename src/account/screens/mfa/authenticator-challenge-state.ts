@@ -1,5 +1,5 @@
 /** The challenge screen: an authenticator code, or one of the recovery codes. */
-import type { AccountSecurity } from '../../account-security';
+import type { AccountSecurity } from '../../../account-client/account-security';
 import { ScreenState } from '../../../shared/screen-state';
 
 export type ChallengeSecurity = Pick<AccountSecurity, 'verify' | 'readable'>;

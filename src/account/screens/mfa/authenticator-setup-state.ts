@@ -1,5 +1,5 @@
 /** The set-up screen: fetch the key, confirm a first code, show the recovery codes once. */
-import type { AccountSecurity, MfaSetup } from '../../account-security';
+import type { AccountSecurity, MfaSetup } from '../../../account-client/account-security';
 import type { ClipboardService } from '../../../platform/clipboard/types';
 import { ScreenState } from '../../../shared/screen-state';
 

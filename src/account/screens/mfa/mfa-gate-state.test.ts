@@ -4,7 +4,7 @@ import { createMemoryClipboard } from '../../../platform/clipboard/memory';
 import { createNodeHttpClient } from '../../../platform/http/node-client';
 import type { HttpClient } from '../../../platform/http/types';
 import { TimeoutError } from '../../../shared/errors';
-import { OFFLINE_PROOF_KEY } from '../../account-security';
+import { OFFLINE_PROOF_KEY } from '../../../account-client/account-security';
 import {
   emulatorAuth,
   signedInUser,

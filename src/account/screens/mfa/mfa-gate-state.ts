@@ -1,5 +1,8 @@
 /** The two-step gate: asks the service, or the offline proof, which screen stands in front of the app. */
-import { type AccountSecurity, isServiceUnreachable } from '../../account-security';
+import {
+  type AccountSecurity,
+  isServiceUnreachable,
+} from '../../../account-client/account-security';
 import { ScreenState } from '../../../shared/screen-state';
 
 export type GateStep = 'loading' | 'setup' | 'challenge' | 'open' | 'failed';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useAppServices } from '../../../app/services';
+import { useAppServices } from '../../../shell/services';
 import { signOutFromScreen } from '../sign-out';
 
 /** "Sign out" on the two-step screens: the app's one sign-out, which reports its own failures. */

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
-import { LaunchItemTile } from '../../../pc-screen/components/LaunchItemTile';
-import type { LaunchItem, LaunchItemAccent } from '../../../pc-screen/launch-item';
+import { LaunchItemTile } from '../../../catalog/LaunchItemTile';
+import type { LaunchItem, LaunchItemAccent } from '../../../catalog/launch-item';
 import { makeStyles, useAppTheme } from '../../../ui';
 
 /** Every row is this tall (two lines of name fit), so the list places rows without measuring. */

@@ -3,8 +3,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Snackbar } from 'react-native-paper';
 
-import { ValueNotifier } from '../../shared/value-notifier';
-import { useAppTheme } from '../theme';
+import { ValueNotifier } from '../shared/value-notifier';
+import { useAppTheme } from '../theme/theme';
 
 export const NOTICE_DURATION_MS = 4_000;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { spyOn } from '../../testing/page-test-kit';
 import { loadIconFont, renderTab, tabWorld, type TabWorld } from '../../testing/tab-test-kit';
-import { LaunchProfile } from '../records';
+import { LaunchProfile } from '../../collections/records';
 import { useModesTab } from './ModesTab';
 
 beforeAll(loadIconFont);

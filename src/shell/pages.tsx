@@ -15,7 +15,7 @@ import {
 import { useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 export type RootRoutes = { home: undefined; page: { id: number } } & ParamListBase;
 

@@ -4,7 +4,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AccountSecurity } from '../account/account-security';
+import type { AccountSecurity } from '../account-client/account-security';
 import type { ClipboardService } from '../platform/clipboard/types';
 import type { AuthService } from '../platform/firebase-auth/types';
 import type { GoogleSignInService } from '../platform/google-signin/types';

@@ -1,38 +1,24 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  useControl,
-  useDeviceField,
-  useDevicePage,
-  useRun,
-} from '../../../pc-screen/use-device-page';
 import { Icon, makeStyles, useAppTheme } from '../../../ui';
 import { favoriteCardDetail } from '../../collection-texts';
 import { profileIcon, type LaunchProfile } from '../../records';
 import { HomeEmptyHint } from './HomeEmptyHint';
 
-/** The Control tab shows only the first favourites, in list order. */
-export const HOME_FAVORITES_SHOWN = 3;
-
-/** The Control tab's favourite cards, or the hint that leads to Modes. */
-export function HomeFavorites({ onBrowse }: { onBrowse: () => void }) {
-  const state = useDevicePage();
-  const run = useRun();
-  const profiles = useDeviceField((s) => s._profiles);
-  const online = useDeviceField((s) => s._online);
-  const busy = !useControl('collections');
-  // Recomputed only when the list changes, so other changes leave the cards alone.
-  const shown = useMemo(
-    () => state._favoriteProfiles.slice(0, HOME_FAVORITES_SHOWN),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the getter reads the list
-    [state, profiles],
-  );
-  const launch = useCallback(
-    (profile: LaunchProfile) => run('Launch collection', () => state._runMode(profile, !online)),
-    [run, state, online],
-  );
+/** The favourite cards in a horizontal strip, or the hint that leads to Modes when there are none. */
+export function FavoritesStrip({
+  shown,
+  busy,
+  onLaunch,
+  onBrowse,
+}: {
+  shown: readonly LaunchProfile[];
+  busy: boolean;
+  onLaunch: (profile: LaunchProfile) => void;
+  onBrowse: () => void;
+}) {
   const styles = useStyles();
   if (shown.length === 0) {
     return (
@@ -52,7 +38,7 @@ export function HomeFavorites({ onBrowse }: { onBrowse: () => void }) {
       contentContainerStyle={styles.stripContent}
     >
       {shown.map((profile) => (
-        <HomeFavoriteCard key={profile.id} profile={profile} busy={busy} onPress={launch} />
+        <HomeFavoriteCard key={profile.id} profile={profile} busy={busy} onPress={onLaunch} />
       ))}
     </ScrollView>
   );

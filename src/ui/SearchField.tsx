@@ -1,7 +1,9 @@
 import { memo, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { Icon, makeStyles, useAppTheme } from '../../ui';
+import { Icon } from './Icon';
+import { makeStyles } from './make-styles';
+import { useAppTheme } from '../theme/theme';
 import { RowAction } from './RowAction';
 
 export interface SearchFieldProps {

@@ -3,9 +3,9 @@
  * sign-out hook from the account client, and signed requests that take the
  * relay go through the link of their PC. Start-up installs it once.
  */
-import { AccountSecurity } from '../account/account-security';
-import { setDefaultRelayRequester, type RelayRequester } from './agent-request';
-import { _PhoneRelayLink, configureRelayLinks } from './relay-link';
+import { AccountSecurity } from '../account-client/account-security';
+import { setDefaultRelayRequester, type RelayRequester } from '../pc-link/agent-request';
+import { _PhoneRelayLink, configureRelayLinks } from '../pc-link/relay-link';
 
 /** A signed request through the relay link of its PC. */
 export const relayLinkRequester: RelayRequester = (device, action, timestamp, nonce, signature) =>

@@ -16,7 +16,7 @@ import { HttpError, SocketError, TimeoutError, TlsError } from '../shared/errors
 import { belongsToService, parseServiceBase, parseUrl } from '../shared/service-url';
 import { SecurityApiException } from './security-api-exception';
 import { relayIdFor } from '../pc-link/relay-id';
-import type { ThemeName } from '../app/theme-mode';
+import type { ThemeName } from '../theme/theme-mode';
 import {
   type MfaSetup,
   type MfaStatus,

@@ -2,7 +2,9 @@ import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, makeStyles, useAppTheme, type IconName } from '../../ui';
+import { Icon, type IconName } from './Icon';
+import { makeStyles } from './make-styles';
+import { useAppTheme } from '../theme/theme';
 
 export interface RowActionProps {
   icon: IconName;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PowerApp } from '../PowerApp';
-import { createTestServices } from '../../testing/test-services';
+import { PowerApp } from '../app/PowerApp';
+import { createTestServices } from '../testing/test-services';
 import { confirmDialog, openDialog } from './dialogs';
 import { ModalCenter } from './modal-center';
 import { pushPage } from './pages';
 import { openSheet } from './sheets';
-import { TextButton } from '../../ui';
+import { TextButton } from '../ui';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -2,9 +2,9 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { TextButton } from '../../ui/TextButton';
-import type { IconName } from '../../ui/Icon';
-import { useAppTheme } from '../theme';
+import { TextButton } from '../ui/TextButton';
+import type { IconName } from '../ui/Icon';
+import { useAppTheme } from '../theme/theme';
 import { ModalCenter } from './modal-center';
 
 type Render = (close: (value?: unknown) => void) => ReactNode;

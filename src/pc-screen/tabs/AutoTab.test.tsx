@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { spyOn } from '../../testing/page-test-kit';
 import { loadIconFont, renderTab, tabWorld } from '../../testing/tab-test-kit';
-import { PENDING_UPSERTS_KEY, WAITING_TO_SYNC_STATUS } from '../sync';
-import { LaunchProfile } from '../records';
+import { PENDING_UPSERTS_KEY, WAITING_TO_SYNC_STATUS } from '../../collections/sync';
+import { LaunchProfile } from '../../collections/records';
 import { useAutoTab } from './AutoTab';
 
 beforeAll(loadIconFont);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appThemes } from '../../../app/theme';
-import { loadIconFont, pageWorld, renderInPage, spyOn } from '../../../testing/page-test-kit';
-import { useControlTab } from '../../../pc-screen/tabs/ControlTab';
-import { LaunchProfile } from '../../records';
+import { appThemes } from '../../theme/theme';
+import { loadIconFont, pageWorld, renderInPage, spyOn } from '../../testing/page-test-kit';
+import { useControlTab } from '../tabs/ControlTab';
+import { LaunchProfile } from '../../collections/records';
 
 beforeAll(loadIconFont);
 

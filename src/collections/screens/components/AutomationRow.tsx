@@ -1,9 +1,7 @@
-import { Fragment, memo, useCallback, useMemo } from 'react';
+import { Fragment, memo, useMemo } from 'react';
 import { Text as Span, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { TabContent } from '../../pc-screen/tabs/tab-content';
-import { useControl, useDeviceField, useDevicePage, useRun } from '../../pc-screen/use-device-page';
 import {
   AppDivider,
   Icon,
@@ -12,65 +10,27 @@ import {
   makeStyles,
   SwitchRow,
   useAppTheme,
-} from '../../ui';
+} from '../../../ui';
 import {
   AUTOMATION_DETAIL_SEPARATOR,
   automationCounts,
   automationDetailParts,
-} from '../collection-texts';
-import { profileIcon, type LaunchProfile } from '../records';
+} from '../../collection-texts';
+import { profileIcon, type LaunchProfile } from '../../records';
 
-const keyOf = (profile: LaunchProfile) => profile.id;
-
-interface AutomationActions {
+export interface AutomationActions {
   setStartup(profile: LaunchProfile, enabled: boolean): void;
   edit(profile: LaunchProfile): void;
 }
 
-/** The Auto tab (`_AutomationCenter`): every collection with its start-with-Windows switch. */
-export function useAutoTab(): TabContent<LaunchProfile> {
-  const state = useDevicePage();
-  const run = useRun();
-  const profiles = useDeviceField((s) => s._profiles);
-  const busy = !useControl('collections');
-  const actions = useMemo<AutomationActions>(
-    () => ({
-      setStartup: (profile, enabled) =>
-        run('Start with Windows', () => state._setStartupForProfile(profile, enabled)),
-      edit: (profile) => run('Edit automation', () => state._editProfile(profile)),
-    }),
-    [run, state],
-  );
-  const firstKey = profiles[0]?.id;
-  const lastKey = profiles[profiles.length - 1]?.id;
-  const renderRow = useCallback(
-    (profile: LaunchProfile) => (
-      <AutomationRow
-        profile={profile}
-        busy={busy}
-        first={profile.id === firstKey}
-        last={profile.id === lastKey}
-        actions={actions}
-      />
-    ),
-    [busy, firstKey, lastKey, actions],
-  );
-  return useMemo(
-    () => ({
-      header: <AutomationHeader />,
-      rows: profiles,
-      keyOf,
-      renderRow,
-      empty: <NoCollections />,
-    }),
-    [profiles, renderRow],
-  );
-}
-
-const AutomationHeader = memo(function AutomationHeader() {
+/** The Auto tab's title row with the counts of collections on a schedule and at start-up. */
+export const AutomationHeader = memo(function AutomationHeader({
+  profiles,
+}: {
+  profiles: readonly LaunchProfile[];
+}) {
   const styles = useStyles();
   const { palette } = useAppTheme();
-  const profiles = useDeviceField((s) => s._profiles);
   const counts = useMemo(() => automationCounts(profiles), [profiles]);
   return (
     <View style={styles.header}>
@@ -81,7 +41,8 @@ const AutomationHeader = memo(function AutomationHeader() {
   );
 });
 
-const AutomationRow = memo(function AutomationRow({
+/** One collection with its start-with-Windows switch and its Edit automation action. */
+export const AutomationRow = memo(function AutomationRow({
   profile,
   busy,
   first,
@@ -142,7 +103,7 @@ function AutomationDetail({ parts }: { parts: string[] }) {
   ));
 }
 
-function NoCollections() {
+export function NoCollections() {
   const styles = useStyles();
   return <Text style={styles.empty}>Create a collection in Modes to set up automation.</Text>;
 }

@@ -2,7 +2,7 @@
  * One question at a time for a host to show. A question that is replaced, and
  * every question when the host goes, settles as dismissed, so no caller waits forever.
  */
-import { ValueNotifier } from '../../shared/value-notifier';
+import { ValueNotifier } from '../shared/value-notifier';
 
 export interface Question<Content> {
   id: number;

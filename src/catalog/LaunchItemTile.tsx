@@ -1,14 +1,14 @@
 import { memo, useState } from 'react';
 import { Image, View } from 'react-native';
 
-import { base64UrlEncode } from '../../shared/encoding';
-import { Icon, makeStyles, useAppTheme } from '../../ui';
+import { base64UrlEncode } from '../shared/encoding';
+import { Icon, makeStyles, useAppTheme } from '../ui';
 import {
   launchItemIconTile,
   type LaunchItem,
   type LaunchItemGlyph,
   type LaunchItemIconTile,
-} from '../launch-item';
+} from './launch-item';
 
 const TILE_SIZE = 48;
 const TILE_RADIUS = 12;

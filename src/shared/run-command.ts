@@ -1,4 +1,4 @@
-import { errorText } from '../../shared/errors';
+import { errorText } from './errors';
 
 /** What the busy-command skeleton touches of a screen. */
 export interface CommandHost {
