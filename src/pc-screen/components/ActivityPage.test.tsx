@@ -9,7 +9,7 @@ import { ActivityPage } from './ActivityPage';
 import { PreferencesSheet } from './PreferencesSheet';
 
 jest.mock('../../shell/pages', () => ({
-  ...jest.requireActual<object>('../../app/shell/pages'),
+  ...jest.requireActual<object>('../../shell/pages'),
   pushPage: jest.fn(async () => undefined),
 }));
 
