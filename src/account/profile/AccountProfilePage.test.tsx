@@ -29,6 +29,7 @@ const ready: ProfileFields = {
   loading: false,
   saving: false,
   error: null,
+  nameNote: null,
 };
 
 function commands(): jest.Mocked<ProfileCommands> {
@@ -139,6 +140,9 @@ describe('ProfileView', () => {
     await rerender({ saving: true });
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
     expect(screen.getByText('Saving…')).toBeTruthy();
+
+    await rerender({ nameNote: 'Only the first 32 characters were kept.' });
+    expect(screen.getByText('Only the first 32 characters were kept.')).toBeTruthy();
 
     await rerender({ error: 'Use 32 characters or fewer.' });
     expect(screen.getByText('Use 32 characters or fewer.')).toBeTruthy();

@@ -34,6 +34,7 @@ export function ProfileView({
         name={snapshot.name}
         nameLength={snapshot.nameLength}
         maxNameLength={snapshot.maxNameLength}
+        nameNote={snapshot.nameNote}
         colorIndex={snapshot.shownColor}
         themeMode={snapshot.themeMode}
         onNameChange={commands.setName}

@@ -239,6 +239,22 @@ describe('_save', () => {
     expect((await served(user)).displayName).toBe(long.slice(1));
   });
 
+  it('a pasted name past 32 characters keeps the first 32 and says so until the next change', async () => {
+    const user = await newUser();
+    const device = phone(user, { 'profile.displayName': 'Ada' });
+    const screen = device.screen();
+    await screen._load();
+    const pasted = 'Augusta Ada King, Countess of Lovelace';
+    screen.setName(pasted);
+    expect(screen.getSnapshot()).toMatchObject({
+      name: pasted.slice(0, 32),
+      nameLength: 32,
+      nameNote: 'Only the first 32 characters were kept.',
+    });
+    screen.setName('Ada King');
+    expect(screen.getSnapshot()).toMatchObject({ name: 'Ada King', nameNote: null });
+  });
+
   it('counts emoji as one character each in the field, the save and the service', async () => {
     const user = await newUser();
     const device = phone(user, { 'profile.displayName': '' });
@@ -339,6 +355,30 @@ describe('the theme selector', () => {
     _appThemeMode.value = 'system';
     await _loadThemePreference(() => openMemoryPreferences(device.preferences));
     expect(_appThemeMode.value).toBe('dark');
+  });
+
+  it('a theme picked while the opening load is pending wins over the served one', async () => {
+    const user = await newUser();
+    await user.security().saveProfile(4, 'Ada', 'light');
+    const device = phone(user, { appearanceMode: 'light' });
+    // The served profile is held back until the choice has been made and sent.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getProfile = device.deps.security.getProfile.bind(device.deps.security);
+    device.deps.security.getProfile = async () => {
+      const profile = await getProfile();
+      await held;
+      return profile;
+    };
+    const screen = device.screen();
+    const loading = screen._load();
+    await screen.chooseTheme('dark');
+    release();
+    await loading;
+    expect(screen.getSnapshot()).toMatchObject({ themeMode: 'dark', name: 'Ada', avatarColor: 4 });
+    expect(_appThemeMode.value).toBe('dark');
+    expect(device.preferences.stored.get('appearanceMode')).toBe('dark');
+    expect((await served(user)).theme).toBe('dark');
   });
 
   it("sends the phone's saved name and colour with the theme, not the unsaved ones", async () => {

@@ -12,12 +12,13 @@ import { ScreenState } from '../../shared/screen-state';
 import type { ReplyObject } from '../../account-client/account-security';
 import { _setQuickTheme, rememberProfile, type ProfileServices } from './quick-theme';
 import {
-  acceptsNameChange,
   characterCount,
   fallbackName,
   initialsOf,
   MAX_NAME_LENGTH,
+  NAME_CUT,
   NAME_TOO_LONG,
+  nameAfterChange,
   shownColorIndex,
   storedColor,
   storeProfile,
@@ -32,6 +33,8 @@ export interface ProfileFields {
   loading: boolean;
   saving: boolean;
   error: string | null;
+  /** Under the name field after a change past the limit was cut. */
+  nameNote: string | null;
 }
 
 export interface ProfileSnapshot extends ProfileFields {
@@ -93,14 +96,16 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
         loading: true,
         saving: false,
         error: null,
+        nameNote: null,
       },
       (fields) => profileSnapshot(fields, email),
     );
   }
 
-  /** Typing: a change past the limit is refused, but shortening an over-long name always works. */
+  /** Typing or pasting: past the limit the name keeps its first characters and says so. */
   setName(text: string): void {
-    if (acceptsNameChange(this.state.name, text)) this.setState({ name: text });
+    const { name, cut } = nameAfterChange(this.state.name, text);
+    this.setState({ name, nameNote: cut ? NAME_CUT : null });
   }
 
   /** Picks a colour for the next save. */
@@ -108,8 +113,12 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
     this.setState({ avatarColor: index });
   }
 
+  /** Set once the person picks a theme here: the opening load then keeps that choice. */
+  private themeChosen = false;
+
   /** Live at once; the view does not wait for the stored and sent copies. */
   chooseTheme(mode: ThemeMode): Promise<void> {
+    this.themeChosen = true;
     this.setState({ themeMode: mode });
     return _setQuickTheme(mode, this.deps);
   }
@@ -126,7 +135,9 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
       this.setState({
         name: fallbackName(preferences, auth.currentUser()),
         avatarColor: storedColor(preferences, auth.currentUser()?.uid ?? null) ?? 0,
-        themeMode: themeModeFromName(preferences.getString(APPEARANCE_MODE_KEY)),
+        themeMode: this.themeChosen
+          ? this.state.themeMode
+          : themeModeFromName(preferences.getString(APPEARANCE_MODE_KEY)),
       });
     } catch {
       // Without the store the screen starts from its defaults.
@@ -139,8 +150,12 @@ export class _AccountProfilePageState extends ScreenState<ProfileFields, Profile
       const avatarColor = served.avatarColor ?? this.state.avatarColor;
       rememberProfile(auth.currentUser()?.uid, { displayName: name.trim(), avatarColor });
       if (!this.mounted) return;
-      this.setState({ name, avatarColor, themeMode: served.themeMode });
+      // A theme picked after the page opened is newer than the served one, which the
+      // service then learns (the pick itself may have gone out before the profile was known).
+      const themeMode = this.themeChosen ? this.state.themeMode : served.themeMode;
+      this.setState({ name, avatarColor, themeMode });
       await this._cacheAndApply();
+      if (themeMode !== served.themeMode) await _setQuickTheme(themeMode, this.deps);
     } catch {
       // Unreachable, refused or malformed: the phone's values stay.
     }

@@ -1,5 +1,5 @@
 import {
-  acceptsNameChange,
+  nameAfterChange,
   characterCount,
   firstCharacter,
   initialsOf,
@@ -40,14 +40,15 @@ describe('the 32-character limit', () => {
   });
 
   it.each([
-    ['', emoji(32), true],
-    [emoji(32), emoji(33), false],
-    ['a'.repeat(32), 'a'.repeat(33), false],
+    ['', emoji(32), emoji(32), false],
+    [emoji(32), emoji(33), emoji(32), true],
+    // A paste past the limit keeps its first characters.
+    ['Ada', `Ada ${'b'.repeat(40)}`, `Ada ${'b'.repeat(28)}`, true],
     // An over-long name from the service can still be shortened one character at a time.
-    ['a'.repeat(40), 'a'.repeat(39), true],
-    ['a'.repeat(40), 'a'.repeat(41), false],
-  ])('from %j to %j: %s', (previous, next, accepted) => {
-    expect(acceptsNameChange(previous, next)).toBe(accepted);
+    ['a'.repeat(40), 'a'.repeat(39), 'a'.repeat(39), false],
+    ['a'.repeat(40), 'a'.repeat(41), 'a'.repeat(32), true],
+  ])('from %j to %j: %j', (previous, next, name, cut) => {
+    expect(nameAfterChange(previous, next)).toEqual({ name, cut });
   });
 });
 

@@ -19,10 +19,18 @@ export function characterCount(text: string): number {
   return [...text].length;
 }
 
-/** A typed change is taken while it stays within the limit, and always when it shortens the name. */
-export function acceptsNameChange(previous: string, next: string): boolean {
+export const NAME_CUT = `Only the first ${MAX_NAME_LENGTH} characters were kept.`;
+
+/**
+ * The name a change leaves: taken while it stays within the limit, and always when it
+ * shortens the name; a longer one (a paste) keeps its first characters, and `cut` says so.
+ */
+export function nameAfterChange(previous: string, next: string): { name: string; cut: boolean } {
   const length = characterCount(next);
-  return length <= MAX_NAME_LENGTH || length <= characterCount(previous);
+  if (length <= MAX_NAME_LENGTH || length <= characterCount(previous)) {
+    return { name: next, cut: false };
+  }
+  return { name: [...next].slice(0, MAX_NAME_LENGTH).join(''), cut: true };
 }
 
 /** The palette entry shown for a stored index, which may lie outside the palette. */

@@ -10,6 +10,8 @@ export interface ProfileDetailsCardProps {
   name: string;
   nameLength: number;
   maxNameLength: number;
+  /** Under the field, after a paste past the limit was cut. */
+  nameNote: string | null;
   colorIndex: number;
   themeMode: ThemeMode;
   onNameChange: (text: string) => void;
@@ -37,6 +39,7 @@ export function ProfileDetailsCard(props: ProfileDetailsCardProps) {
           numberOfLines={1}
           returnKeyType="done"
           counter={{ count: props.nameLength, max: props.maxNameLength }}
+          error={props.nameNote}
         />
         <Text variant="titleSmall" style={styles.heading}>
           Profile color
