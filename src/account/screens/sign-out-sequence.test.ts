@@ -46,10 +46,13 @@ describe('signing out everywhere', () => {
   it('runs the hooks past a failing one, forgets the proof, then signs out of Firebase and Google', async () => {
     const { auth, firebase, log, secureStore, security, google, cleanUp } = await signedIn();
     google.signOutFailure = new Error('No Google session.');
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       await signOutEverywhere({ auth: firebase, security, google });
+      expect(debug.mock.calls).toEqual([['Google sign-out failed: No Google session.']]);
     } finally {
       cleanUp();
+      debug.mockRestore();
     }
     expect(log).toEqual(['hook 1', 'hook 2', 'hook 3', 'proof', 'firebase, hooks 3']);
     expect(google.calls).toEqual(['signOut']);

@@ -21,8 +21,11 @@ export async function signOutEverywhere(services: SignOutServices): Promise<void
   await services.auth.signOut();
   try {
     await services.google.signOut();
-  } catch {
-    // Firebase has signed out already; a Google session left behind only preselects the account.
+  } catch (error) {
+    // Firebase has signed out already, so the user is out; the debug log keeps why Google is not.
+    console.debug(
+      `Google sign-out failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

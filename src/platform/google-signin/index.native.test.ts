@@ -3,17 +3,29 @@
 import { googleSignIn } from './index.native';
 import { GoogleSignInError } from './types';
 
+// Like the native module, the library refuses every call but configure until configured.
+const mockLibrary = { configured: false };
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: {
-    configure: jest.fn(),
+    configure: jest.fn(() => void (mockLibrary.configured = true)),
     hasPlayServices: jest.fn(async () => true),
     signIn: jest.fn(),
-    signOut: jest.fn(async () => null),
+    signOut: jest.fn(async () => {
+      if (!mockLibrary.configured) {
+        throw Object.assign(new Error('apiClient is null - call configure() first'), {
+          code: 'RNGoogleSignin',
+        });
+      }
+      return null;
+    }),
   },
   statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED' },
   isCancelledResponse: (response: { type: string }) => response.type === 'cancelled',
   isErrorWithCode: (error: unknown) =>
     error instanceof Error && typeof (error as { code?: unknown }).code === 'string',
+}));
+jest.mock('../../shared/settings', () => ({
+  settings: { googleServerClientId: 'built-in-server-id.apps' },
 }));
 
 const mockModule = jest.requireMock<{
@@ -23,6 +35,22 @@ const mockModule = jest.requireMock<{
 const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 describe('the phone Google Sign-In seam', () => {
+  it('signs out in a run that never opened the chooser, configured as sign-in would be', async () => {
+    await expect(googleSignIn.signOut()).resolves.toBeUndefined();
+    expect(mockModule.configure).toHaveBeenCalledWith({ webClientId: 'built-in-server-id.apps' });
+    expect(mockModule.configure.mock.invocationCallOrder[0]).toBeLessThan(
+      mockModule.signOut.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('gives a failed sign-out as a Google sign-in error', async () => {
+    mockModule.signOut.mockRejectedValueOnce(coded('12501', 'SIGN_OUT_FAILED'));
+    await expect(googleSignIn.signOut()).rejects.toMatchObject({
+      name: 'GoogleSignInError',
+      code: '12501',
+    });
+  });
+
   it('configures with the server client id and gives the ID token', async () => {
     await googleSignIn.configure('server-id.apps');
     expect(mockModule.configure).toHaveBeenCalledWith({ webClientId: 'server-id.apps' });

@@ -6,6 +6,7 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
+import { settings } from '../../shared/settings';
 import { GoogleSignInError, type GoogleSignInService } from './types';
 
 export * from './types';
@@ -19,10 +20,18 @@ function asGoogleError(error: unknown): unknown {
   return new GoogleSignInError(error.code, error.message);
 }
 
+/** The server id the library was last configured with; null until the first time. */
+let configuredWith: string | null = null;
+
+function configureLibrary(serverClientId: string): void {
+  // The server client id makes the chooser issue ID tokens that Firebase accepts.
+  GoogleSignin.configure({ webClientId: serverClientId });
+  configuredWith = serverClientId;
+}
+
 export const googleSignIn: GoogleSignInService = {
   async configure(serverClientId) {
-    // The server client id makes the chooser issue ID tokens that Firebase accepts.
-    GoogleSignin.configure({ webClientId: serverClientId });
+    configureLibrary(serverClientId);
   },
   async signIn() {
     try {
@@ -35,6 +44,13 @@ export const googleSignIn: GoogleSignInService = {
     }
   },
   async signOut() {
-    await GoogleSignin.signOut();
+    try {
+      // The native module refuses a sign-out before its first configuration, which in a run
+      // that never opened the chooser would leave the last account chosen for the next sign-in.
+      if (configuredWith === null) configureLibrary(settings.googleServerClientId);
+      await GoogleSignin.signOut();
+    } catch (error) {
+      throw asGoogleError(error);
+    }
   },
 };
