@@ -10,6 +10,7 @@ import type { AuthService, AuthUser } from '../platform/firebase-auth/types';
 import { GOOGLE_PROVIDER_ID } from '../platform/firebase-auth/types';
 import type { HttpClient } from '../platform/http/types';
 import type { DeviceInfoChannel } from '../platform/native-channels/types';
+import { SECURE_KEYS } from '../platform/secure-store/keys';
 import type { SecureStore } from '../platform/secure-store/types';
 import { base64UrlEncode, constantTimeEqual } from '../shared/encoding';
 import { HttpError, SocketError, TimeoutError, TlsError } from '../shared/errors';
@@ -33,8 +34,8 @@ import {
 export { SecurityApiException } from './security-api-exception';
 export type { MfaSetup, MfaStatus, ReplyObject } from './service-replies';
 
-export const CLIENT_ID_KEY = 'remote_client_id_v1';
-export const OFFLINE_PROOF_KEY = 'mfa_verified_signin_v1';
+export const CLIENT_ID_KEY = SECURE_KEYS.remoteClientId;
+export const OFFLINE_PROOF_KEY = SECURE_KEYS.offlineProof;
 export const CONNECT_TIMEOUT_MS = 8_000;
 /** Counted from the start of the request, so it also bounds a slow connect. */
 export const HEADERS_TIMEOUT_MS = 15_000;

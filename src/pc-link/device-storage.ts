@@ -1,10 +1,11 @@
 import type { Preferences } from '../platform/preferences/types';
+import { SECURE_KEYS } from '../platform/secure-store/keys';
 import type { SecureStore } from '../platform/secure-store/types';
 import { Device } from './device';
 import { isPlainObject } from '../shared/json';
 
 export const DEVICE_KEY = 'device';
-export const SECRET_KEY = 'paired_pc_secret_v1';
+export const SECRET_KEY = SECURE_KEYS.pairedPcSecret;
 /** Restored secrets shorter than this are refused. */
 export const MIN_SECRET_LENGTH = 32;
 

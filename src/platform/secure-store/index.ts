@@ -1,25 +1,19 @@
 // The phone: the platform key store encrypts every value at rest.
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
-import { checkSecureKey } from './keys';
+import { openPreferences } from '../preferences';
+import { createKeystoreSecureStore } from './keystore-store';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
 
-// Values are readable only under the service they were written with, so it never changes.
-const OPTIONS = { keychainService: 'halvantor_secure_store' };
+const GENERATION_KEY = 'secureStoreKeyGeneration';
 
-export const secureStore: SecureStore = {
-  async getItem(key) {
-    checkSecureKey(key);
-    return getItemAsync(key, OPTIONS);
+export const secureStore: SecureStore = createKeystoreSecureStore(
+  { getItemAsync, setItemAsync, deleteItemAsync },
+  {
+    read: async () => Number((await openPreferences()).getString(GENERATION_KEY) ?? '0'),
+    write: async (generation) =>
+      (await openPreferences()).setString(GENERATION_KEY, String(generation)),
   },
-  async setItem(key, value) {
-    checkSecureKey(key);
-    await setItemAsync(key, value, OPTIONS);
-  },
-  async deleteItem(key) {
-    checkSecureKey(key);
-    await deleteItemAsync(key, OPTIONS);
-  },
-};
+);

@@ -8,3 +8,10 @@ export function checkSecureKey(key: string): void {
     );
   }
 }
+
+/** Every name the app stores a secret under; a store that must start over erases them all. */
+export const SECURE_KEYS = {
+  pairedPcSecret: 'paired_pc_secret_v1',
+  remoteClientId: 'remote_client_id_v1',
+  offlineProof: 'mfa_verified_signin_v1',
+} as const;
