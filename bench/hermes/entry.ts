@@ -1,10 +1,11 @@
 // The envelope and list benches as one script for the Hermes command line and, the same
 // lowered code, for Node (V8). Native calls are stand-ins (see stand-ins.ts).
-import { textStandIns } from './text-stand-ins';
+import { encoderStandIn } from './text-stand-ins';
 
 import { benchRandom, standInAes, standInSha256 } from './stand-ins';
 
-import { _decryptRelayEnvelope, _encryptRelayEnvelope } from '../../src/pc-link/relay-envelope';
+import { _encryptRelayEnvelope } from '../../src/pc-link/relay-envelope';
+import { _readRelayFrame, _replySignature } from '../../src/pc-link/relay-link';
 import { withPlatformAesGcm } from '../../src/platform/crypto/native-aes';
 import { withPlatformSha256 } from '../../src/platform/crypto/native-digest';
 import { nobleCrypto } from '../../src/platform/crypto/noble';
@@ -27,15 +28,15 @@ const phone = withPlatformSha256(
   standInSha256(),
 );
 
-/** A reply as the relay link takes it: open the envelope, then check the PC's signature. */
+/** A reply as the relay link takes it: read the frame, then check the PC's signature. */
 async function openReply(frame: string): Promise<number> {
-  const message = await _decryptRelayEnvelope(SECRET, frame, phone);
-  const { nonce, status, body, signature } = message as Record<string, string>;
-  const text = `${nonce}${SEPARATOR}${status}${SEPARATOR}${body}`;
-  const expected = hexEncode(await phone.hmacSha256(utf8Encode(SECRET), utf8Encode(text)));
-  if (!constantTimeEqual(expected, signature!))
+  const read = await _readRelayFrame(SECRET, frame, phone);
+  if (read.kind !== 'response') throw new Error('The reply did not open.');
+  const expected = await _replySignature(SECRET, read.nonce, read.status, read.body, phone);
+  if (!constantTimeEqual(expected, read.signature)) {
     throw new Error('The reply signature did not match.');
-  return body!.length;
+  }
+  return read.body.length;
 }
 
 async function benchEnvelope(options: SampleOptions): Promise<void> {
@@ -60,13 +61,13 @@ async function benchEnvelope(options: SampleOptions): Promise<void> {
     `${engine}: JavaScript work of a ${chars}-character relay reply (open, check signature; native calls as stand-ins)`,
     reply,
     parse,
-    { maxMs: 50 },
+    { maxMs: 20 },
   );
 }
 
 async function main(): Promise<void> {
   log(
-    `# ${engine}${textStandIns ? ' (TextEncoder and TextDecoder as stand-ins)' : ''}, AES-GCM and SHA-256 as stand-ins`,
+    `# ${engine}${encoderStandIn ? ' (TextEncoder as a stand-in)' : ''}, Expo's TextDecoder, AES-GCM and SHA-256 as stand-ins`,
   );
   const options: SampleOptions = { minTimeMs: 3000, batchMs: 30 };
   await benchEnvelope(options);

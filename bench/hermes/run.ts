@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
+import { type Plugin, build } from 'esbuild';
 
 const run = promisify(execFile);
 const HERMES = join(
@@ -37,6 +37,16 @@ const LOWERING = [
   '@babel/plugin-transform-block-scoping',
 ];
 
+/** The Node network seams, which the relay link imports for its defaults, left out. */
+const noNetwork: Plugin = {
+  name: 'no-network',
+  setup(plugin) {
+    plugin.onResolve({ filter: /\/platform\/(http|websocket)$/ }, () => ({
+      path: join(__dirname, 'no-network.ts'),
+    }));
+  },
+};
+
 async function bundle(dir: string): Promise<string> {
   const built = await build({
     entryPoints: [join(__dirname, 'entry.ts')],
@@ -45,10 +55,13 @@ async function bundle(dir: string): Promise<string> {
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2020',
+    // Expo's runtime modules read the build flag; the build-time settings are blank here.
+    define: { __DEV__: 'false', 'process.env': '{}' },
     // As the app's Babel build does: fields without an initialiser are types only.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     write: false,
     logLevel: 'warning',
+    plugins: [noNetwork],
   });
   const lowered = await transformAsync(built.outputFiles[0]!.text, {
     babelrc: false,

@@ -1,7 +1,10 @@
-// Stand-ins for the engine's TextEncoder and TextDecoder, which the phone's Hermes has
-// in native code and this command-line build lacks. Each answers the first time in
-// JavaScript, then from memory: the bench repeats the same inputs. This module imports
-// nothing, so it runs before any module that reads the globals.
+// The text globals as the phone has them. The phone's Hermes has a native TextEncoder, which
+// this command-line build lacks: a stand-in answers the first time in JavaScript, then from
+// memory (the bench repeats the same inputs). TextDecoder is not native there: Expo's runtime
+// installs its own JavaScript decoder over the global, so the bench installs that same one,
+// the same way. This module runs before any module that reads the globals.
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+import { installGlobal } from 'expo/src/winter/installGlobal';
 
 /** A key for an input from its length and a sample of its content. */
 function fingerprint(length: number, at: (index: number) => number): string {
@@ -15,14 +18,12 @@ export const ofText = (text: string) => fingerprint(text.length, (i) => text.cha
 
 interface TextGlobals {
   TextEncoder?: unknown;
-  TextDecoder?: unknown;
 }
 const globals = globalThis as unknown as TextGlobals;
-export const textStandIns = !globals.TextEncoder || !globals.TextDecoder;
+export const encoderStandIn = !globals.TextEncoder;
 
-if (textStandIns) {
+if (encoderStandIn) {
   const encoded = new Map<string, Uint8Array>();
-  const decoded = new Map<string, string>();
   globals.TextEncoder = class {
     encode(text: string): Uint8Array {
       const key = ofText(text);
@@ -34,23 +35,10 @@ if (textStandIns) {
       return bytes.slice();
     }
   };
-  globals.TextDecoder = class {
-    decode(bytes: Uint8Array): string {
-      const key = ofBytes(bytes);
-      let text = decoded.get(key);
-      if (text === undefined) {
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 8192) {
-          binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 8192)));
-        }
-        // Throws on malformed input as a fatal decoder does.
-        text = decodeURIComponent(escape(binary));
-        decoded.set(key, text);
-      }
-      return text;
-    }
-  };
 }
+
+// On V8 too, so both engines run the phone's decoder.
+installGlobal('TextDecoder', () => ExpoTextDecoder as unknown as object);
 
 function utf8Bytes(text: string): Uint8Array {
   const binary = unescape(encodeURIComponent(text));

@@ -20,26 +20,12 @@ export type RelayMessage = Record<string, unknown>;
 
 const invalidEnvelope = () => new FormatError('Invalid relay envelope.');
 
-// The key depends on the secret alone, so it is derived once per secret (two hashes
-// fewer a message); only a few PCs are ever paired, and the cache stays that small.
-const derivedKeys = new WeakMap<CryptoService, Map<string, Promise<Uint8Array>>>();
-const MAX_CACHED_KEYS = 8;
-
-/** HMAC-SHA256 of the label keyed with the secret text. */
-export async function _relayEncryptionKey(
+/** HMAC-SHA256 of the label keyed with the secret text, derived afresh for every message. */
+export function _relayEncryptionKey(
   secret: string,
   crypto: CryptoService = platformCrypto,
 ): Promise<Uint8Array> {
-  let keys = derivedKeys.get(crypto);
-  if (!keys) derivedKeys.set(crypto, (keys = new Map()));
-  let key = keys.get(secret);
-  if (!key) {
-    if (keys.size >= MAX_CACHED_KEYS) keys.clear();
-    key = crypto.hmacSha256(utf8Encode(secret), utf8Encode(RELAY_KEY_LABEL));
-    keys.set(secret, key);
-    key.catch(() => keys.delete(secret));
-  }
-  return key;
+  return crypto.hmacSha256(utf8Encode(secret), utf8Encode(RELAY_KEY_LABEL));
 }
 
 /** Seals one message object under a fresh 12-byte nonce. */
@@ -70,8 +56,21 @@ export async function _decryptRelayEnvelope(
   frame: unknown,
   crypto: CryptoService = platformCrypto,
 ): Promise<RelayMessage> {
+  return _openRelayEnvelope(secret, _parseRelayFrame(frame), crypto);
+}
+
+/** The frame's JSON, within the size limit; what it holds is checked when it is opened. */
+export function _parseRelayFrame(frame: unknown): unknown {
   if (typeof frame !== 'string' || frame.length > MAX_RELAY_FRAME_CHARS) throw invalidEnvelope();
-  const envelope = parseJson(frame);
+  return parseJson(frame);
+}
+
+/** Opens an envelope already read from its frame by `_parseRelayFrame`. */
+export async function _openRelayEnvelope(
+  secret: string,
+  envelope: unknown,
+  crypto: CryptoService = platformCrypto,
+): Promise<RelayMessage> {
   if (!isPlainObject(envelope) || envelope.v !== RELAY_ENVELOPE_VERSION) throw invalidEnvelope();
   const { c, n, m } = envelope;
   if (typeof c !== 'string' || typeof n !== 'string' || typeof m !== 'string') {

@@ -12,11 +12,11 @@ import {
 import { constantTimeEqual, hexEncode, utf8Encode } from '../shared/encoding';
 import { belongsToService, parseUrl } from '../shared/service-url';
 import { FormatError, HttpError, TimeoutError } from '../shared/errors';
-import { jsonObjectOrNull } from '../shared/json';
+import { isPlainObject } from '../shared/json';
 import { SIGNED_TEXT_SEPARATOR } from './agent-request';
 import type { Device } from './device';
 import { relayIdFor } from './relay-id';
-import { _decryptRelayEnvelope, _encryptRelayEnvelope } from './relay-envelope';
+import { _encryptRelayEnvelope, _openRelayEnvelope, _parseRelayFrame } from './relay-envelope';
 
 export const RELAY_IDLE_MS = 300_000;
 export const RELAY_PING_MS = 20_000;
@@ -92,25 +92,19 @@ export type RelayFrame =
 
 const IGNORED: RelayFrame = { kind: 'ignored' };
 
-function presenceOf(frame: string): boolean | null {
-  const parsed = jsonObjectOrNull(frame);
-  if (parsed?.t !== 'presence') return null;
-  return parsed.agent === true;
-}
-
-/** Reads one frame; anything that cannot be opened or read is ignored, never raised. */
+/** Reads one frame, parsed once; anything that cannot be opened or read is ignored, never raised. */
 export async function _readRelayFrame(
   secret: string,
   frame: WebSocketData,
   crypto: CryptoService = services.crypto,
 ): Promise<RelayFrame> {
-  if (typeof frame === 'string') {
-    const agent = presenceOf(frame);
-    if (agent !== null) return { kind: 'presence', agent };
-  }
   let message: Record<string, unknown>;
   try {
-    message = await _decryptRelayEnvelope(secret, frame, crypto);
+    const envelope = _parseRelayFrame(frame);
+    if (isPlainObject(envelope) && envelope.t === 'presence') {
+      return { kind: 'presence', agent: envelope.agent === true };
+    }
+    message = await _openRelayEnvelope(secret, envelope, crypto);
   } catch {
     return IGNORED;
   }

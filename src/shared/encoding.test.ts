@@ -224,6 +224,35 @@ describe('utf8', () => {
     }
   });
 
+  it("leaves a decoder written in script, as the phone's runtime installs it, for the URI path", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const script = require('expo/src/winter/TextDecoder') as { TextDecoder: typeof TextDecoder };
+    const ScriptDecoder = class extends script.TextDecoder {};
+    Object.defineProperty(ScriptDecoder, Symbol.for('expo.builtin'), { value: true });
+    const decode = jest.spyOn(script.TextDecoder.prototype, 'decode');
+    const engine = globalThis as { TextDecoder: typeof TextDecoder };
+    const native = engine.TextDecoder;
+    engine.TextDecoder = ScriptDecoder;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./encoding') as typeof import('./encoding');
+        expect(fresh._isScriptDecoder(ScriptDecoder)).toBe(true);
+        expect(fresh._isScriptDecoder(native)).toBe(false);
+        expect(fresh.utf8Decode(utf8Encode('h\u00e9llo \u20ac \ud83d\ude00'))).toBe(
+          'h\u00e9llo \u20ac \ud83d\ude00',
+        );
+        expect(() => fresh.utf8Decode(new Uint8Array([0xc0, 0xaf]))).toThrow(
+          new FormatError('Invalid UTF-8 data.'),
+        );
+      });
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      engine.TextDecoder = native;
+      decode.mockRestore();
+    }
+  });
+
   it('keeps a leading byte-order mark', () => {
     for (const decode of [utf8Decode, utf8DecodeViaUri, utf8DecodePortable]) {
       expect(decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('\ufeffA');

@@ -23,8 +23,22 @@ interface Engine {
 const engine = globalThis as unknown as Engine;
 
 const encoder: TextEncoder | null = engine.TextEncoder ? new engine.TextEncoder() : null;
+
+/**
+ * Expo's runtime installs a decoder written in JavaScript over the phone's global (and
+ * marks its globals with this symbol); the engine's URI decoder does the same strict
+ * work in native code, about four times faster on a large reply.
+ */
+export function _isScriptDecoder(decoder: unknown): boolean {
+  return (
+    typeof decoder === 'function' &&
+    (decoder as unknown as Record<symbol, unknown>)[Symbol.for('expo.builtin')] === true
+  );
+}
+
 // ignoreBOM keeps a leading U+FEFF as a character instead of silently dropping it.
 const fatalDecoder: TextDecoder | null = (() => {
+  if (engine.escape && _isScriptDecoder(engine.TextDecoder)) return null;
   try {
     return engine.TextDecoder
       ? new engine.TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
