@@ -28,7 +28,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', 'app.config.ts'],
+    // The bench's anchor app is a bare app on the same libraries, with no seams of its own.
+    files: ['src/platform/**', 'app.config.ts', 'bench/anchor-app/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -150,6 +150,14 @@ export function report(title: string, subject: Stats, baseline: Stats | null, go
   );
 }
 
+/** A figure beside a baseline that sets no goal: context for the reader, not counted. */
+export function reportContext(title: string, subject: Stats, baseline: Stats): void {
+  const ratio = subject.medianMs / baseline.medianMs;
+  log(
+    `${title}: ${figure(subject)}  vs  ${figure(baseline)}  ratio ${ratio.toFixed(2)}x  (context, no goal)`,
+  );
+}
+
 /** A figure that is not a time (sizes), beside its baseline and goal. */
 export function reportValue(
   title: string,

@@ -1,5 +1,6 @@
-// The agent link on V8: a signed request to the simulator beside a bare one, and the
-// relay envelope (sealing, opening, the reply's signature) beside node:crypto.
+// The agent link on V8: a signed request to the simulator beside a bare one on the same crypto
+// seam (node:crypto as context), and the relay envelope (sealing, opening, the reply's signature)
+// beside node:crypto.
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
@@ -12,20 +13,36 @@ import {
   _encryptRelayEnvelope,
 } from '../src/pc-link/relay-envelope';
 import { _readRelayFrame, _replySignature } from '../src/pc-link/relay-link';
+import type { CryptoService } from '../src/platform/crypto/types';
 import { webCrypto } from '../src/platform/crypto/web-crypto';
-import { compare, report } from './measure';
+import { compare, report, reportContext } from './measure';
 import { largeReply, thousands } from './payloads';
 
 const SECRET = 'c3'.repeat(32);
 const SEPARATOR = '\\n';
 
-/** One POST with node:http alone, signed with node:crypto, on a fresh connection like the app's. */
-function bareSignedRequest(port: number, secret: string, action: string): Promise<string> {
+type Sign = (secret: string, text: string) => string | Promise<string>;
+
+const nodeSign: Sign = (secret, text) => createHmac('sha256', secret).update(text).digest('hex');
+
+/** The signature through a crypto seam, as any client of that seam computes it. */
+const seamSign =
+  (crypto: CryptoService): Sign =>
+  async (secret, text) =>
+    Buffer.from(
+      await crypto.hmacSha256(new TextEncoder().encode(secret), new TextEncoder().encode(text)),
+    ).toString('hex');
+
+/** One POST with node:http alone, signed by `sign`, on a fresh connection like the app's. */
+async function bareSignedRequest(
+  port: number,
+  secret: string,
+  action: string,
+  sign: Sign,
+): Promise<string> {
   const timestamp = Math.floor(Date.now() / 1000);
   const nonce = randomBytes(12).toString('hex');
-  const signature = createHmac('sha256', secret)
-    .update(`${timestamp}${SEPARATOR}${nonce}${SEPARATOR}${action}`)
-    .digest('hex');
+  const signature = await sign(secret, `${timestamp}${SEPARATOR}${nonce}${SEPARATOR}${action}`);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
@@ -85,6 +102,10 @@ function nodeOpen(secret: string, frame: string): Record<string, unknown> {
 }
 
 export async function benchPcLink(): Promise<void> {
+  // The browser's ciphers on V8, as the web preview signs with them.
+  const crypto = webCrypto(globalThis.crypto.subtle, (array) =>
+    globalThis.crypto.getRandomValues(array),
+  );
   const agent = await AgentSimulator.start({ host: '127.0.0.1', port: 0, discoveryPort: null });
   try {
     const device = new Device({
@@ -96,22 +117,26 @@ export async function benchPcLink(): Promise<void> {
       remoteRelayUrl: '',
       shutdownDelaySeconds: 15,
     });
-    const [signed, bare] = await compare(
-      { name: 'app', run: () => requestAction(device, 'status', {}, { agentPort: agent.port }) },
-      {
-        name: 'node:http + node:crypto',
-        run: () => bareSignedRequest(agent.port, agent.secret, 'status'),
-      },
-    );
-    report('signed "status" request to the simulator (loopback)', signed, bare, { maxRatio: 1.5 });
+    const app = {
+      name: 'app',
+      run: () => requestAction(device, 'status', {}, { agentPort: agent.port, crypto }),
+    };
+    const title = 'signed "status" request to the simulator (loopback)';
+    const [signed, sameSeam] = await compare(app, {
+      name: 'node:http + the same crypto seam',
+      run: () => bareSignedRequest(agent.port, agent.secret, 'status', seamSign(crypto)),
+    });
+    report(title, signed, sameSeam, { maxRatio: 1.2 });
+    const [again, nodeCrypto] = await compare(app, {
+      name: 'node:http + node:crypto',
+      run: () => bareSignedRequest(agent.port, agent.secret, 'status', nodeSign),
+    });
+    reportContext(`${title}, beside node:crypto`, again, nodeCrypto);
   } finally {
     await agent.stop();
   }
 
   // The browser's path on V8: WebCrypto for the ciphers, the engine's own text and Base64.
-  const crypto = webCrypto(globalThis.crypto.subtle, (array) =>
-    globalThis.crypto.getRandomValues(array),
-  );
   const message = largeReply();
   const frame = await _encryptRelayEnvelope(SECRET, message, crypto);
   const chars = thousands(frame.length);

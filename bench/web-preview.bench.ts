@@ -1,4 +1,6 @@
-// The web preview's JavaScript and its time to first screen in Chromium, beside a blank Expo app built the same way.
+// The web preview's JavaScript and its time to the sign-in form in Chromium, beside an anchor app
+// built the same way on the same libraries with one sign-in form (the goals), and beside a blank
+// Expo app (context: no app with sign-in can come near it).
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,10 +14,11 @@ import {
 } from '../sandbox/firebase/emulator';
 import { serveStatic } from '../sandbox/static-server';
 import { exportWeb } from '../sandbox/web-export';
-import { type Stats, report, reportValue } from './measure';
+import { type Stats, log, report, reportContext, reportValue } from './measure';
 
 const RUNS = 7;
 const BLANK_APP = path.join(__dirname, 'blank-app');
+const ANCHOR_APP = path.join(__dirname, 'anchor-app');
 
 /** The build's scripts: all of them, or only those the page loads before its first screen. */
 async function scriptBytes(
@@ -37,18 +40,11 @@ async function scriptBytes(
   return { raw, gzip };
 }
 
-/** The goal for size and time to first screen: at most 1.5 times a blank Expo app built the same way. */
-const GOAL_RATIO = 1.5;
+/** Goals beside the anchor app: its script, and its time to the form unthrottled and at 4x. */
+const SCRIPT_GOAL = 1.05;
+const TIME_GOAL = 1.1;
 
-function reportSize(title: string, subject: number, baseline: number, maxRatio: number): void {
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  reportValue(
-    title,
-    { name: 'app', value: subject, text: kb(subject) },
-    { name: 'blank Expo app', value: baseline, text: kb(baseline) },
-    maxRatio,
-  );
-}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Records in window.firstScreenMs the first animation frame after `text` enters the page. */
 function firstScreenProbe(text: string): string {
@@ -63,84 +59,124 @@ function firstScreenProbe(text: string): string {
   })();`;
 }
 
+interface Target {
+  name: string;
+  url: string;
+  text: string;
+}
+
 /**
- * Milliseconds from navigation start until a frame that shows `text` has been
- * painted: the first animation frame after the text enters the page, in a fresh
- * browser context each run (nothing cached), median of the runs.
+ * Milliseconds from navigation start until a frame that shows each target's text has
+ * been painted: the first animation frame after the text enters the page, in a fresh
+ * browser context each run (nothing cached), the targets in turns (the order swapping
+ * every run) so all see the same state of the machine; median of the runs.
  */
-async function timeToText(name: string, url: string, text: string): Promise<Stats> {
+async function timeToText(targets: Target[], cpuSlowdown: number): Promise<Stats[]> {
   const browser = await chromium.launch({
     executablePath: process.env.HALVANTOR_CHROMIUM || '/usr/bin/chromium',
     headless: true,
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
-  const samples: number[] = [];
+  const samples: number[][] = targets.map(() => []);
   try {
     for (let run = 0; run < RUNS + 1; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await context.route('**/*', (route) =>
-        new URL(route.request().url()).hostname === '127.0.0.1'
-          ? route.continue()
-          : route.abort('blockedbyclient'),
-      );
-      const page = await context.newPage();
-      // A script text, not a function: the bundler that runs this file renames functions.
-      await page.addInitScript({ content: firstScreenProbe(text) });
-      await page.goto(url);
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { firstScreenMs?: number }).firstScreenMs,
-        undefined,
-        { timeout: 30_000 },
-      );
-      const ms = (await handle.jsonValue()) as number;
-      // The first run warms the browser's own start-up, not the page.
-      if (run > 0) samples.push(ms);
-      await context.close();
+      const order = targets.map((_, i) => i);
+      if (run % 2 === 1) order.reverse();
+      for (const index of order) {
+        const target = targets[index]!;
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        await context.route('**/*', (route) =>
+          new URL(route.request().url()).hostname === '127.0.0.1'
+            ? route.continue()
+            : route.abort('blockedbyclient'),
+        );
+        const page = await context.newPage();
+        if (cpuSlowdown > 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        }
+        // A script text, not a function: the bundler that runs this file renames functions.
+        await page.addInitScript({ content: firstScreenProbe(target.text) });
+        await page.goto(target.url);
+        const handle = await page.waitForFunction(
+          () => (window as unknown as { firstScreenMs?: number }).firstScreenMs,
+          undefined,
+          { timeout: 60_000 },
+        );
+        const ms = (await handle.jsonValue()) as number;
+        // The first run warms the browser's own start-up, not the pages.
+        if (run > 0) samples[index]!.push(ms);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  samples.sort((a, b) => a - b);
-  return {
-    name,
-    minMs: samples[0]!,
-    medianMs: samples[Math.floor(samples.length / 2)]!,
-    samples: samples.length,
-  };
+  return targets.map((target, index) => {
+    const sorted = [...samples[index]!].sort((a, b) => a - b);
+    return {
+      name: target.name,
+      minMs: sorted[0]!,
+      medianMs: sorted[Math.floor(sorted.length / 2)]!,
+      samples: sorted.length,
+    };
+  });
 }
 
 export async function benchWebPreview(): Promise<void> {
   const emulator = await startAuthEmulator();
   const servers: { close(): Promise<void> }[] = [];
+  const firebaseEnv = {
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: emulator.host,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_API_KEY: EMULATOR_API_KEY,
+  };
   try {
-    const [app, blank] = await Promise.all([
-      exportWeb({
-        env: {
-          EXPO_PUBLIC_ACCOUNT_SERVICE_URL: '',
-          EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: emulator.host,
-          EXPO_PUBLIC_FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
-          EXPO_PUBLIC_FIREBASE_API_KEY: EMULATOR_API_KEY,
-        },
-      }),
+    const [app, anchor, blank] = await Promise.all([
+      exportWeb({ env: { EXPO_PUBLIC_ACCOUNT_SERVICE_URL: '', ...firebaseEnv } }),
+      exportWeb({ projectRoot: ANCHOR_APP, sources: ['.'], env: firebaseEnv }),
       exportWeb({ projectRoot: BLANK_APP, sources: ['.'], env: {} }),
     ]);
     for (const which of ['all', 'first screen'] as const) {
       const appBytes = await scriptBytes(app.dir, which);
+      const anchorBytes = await scriptBytes(anchor.dir, which);
       const blankBytes = await scriptBytes(blank.dir, which);
-      const title = `web preview JavaScript (${which})`;
-      reportSize(`${title}, raw`, appBytes.raw, blankBytes.raw, GOAL_RATIO);
-      reportSize(`${title}, gzip`, appBytes.gzip, blankBytes.gzip, GOAL_RATIO);
+      for (const form of ['raw', 'gzip'] as const) {
+        const title = `web preview JavaScript (${which}), ${form}`;
+        const subject = { name: 'app', value: appBytes[form], text: kb(appBytes[form]) };
+        const beside = {
+          name: 'anchor app',
+          value: anchorBytes[form],
+          text: kb(anchorBytes[form]),
+        };
+        // The goal is what the page loads before its first screen; the app's other screens
+        // come in chunks of their own, which a one-screen anchor does not have.
+        if (which === 'first screen') reportValue(title, subject, beside, SCRIPT_GOAL);
+        else
+          log(`${title}: app ${subject.text}  vs  anchor app ${beside.text}  (context, no goal)`);
+        const ratio = (appBytes[form] / blankBytes[form]).toFixed(2);
+        log(
+          `${title}, beside a blank Expo app: ${kb(blankBytes[form])}  ratio ${ratio}x  (context, no goal)`,
+        );
+      }
     }
 
-    const appServer = await serveStatic(app.dir);
-    servers.push(appServer);
-    const blankServer = await serveStatic(blank.dir);
-    servers.push(blankServer);
-    const appTime = await timeToText('app', `${appServer.url}/`, 'Welcome back');
-    const blankTime = await timeToText('blank Expo app', `${blankServer.url}/`, 'Blank app');
-    report('web preview: time to the sign-in screen', appTime, blankTime, {
-      maxRatio: GOAL_RATIO,
-    });
+    const serve = async (dir: string) => {
+      const server = await serveStatic(dir);
+      servers.push(server);
+      return `${server.url}/`;
+    };
+    const targets: Target[] = [
+      { name: 'app', url: await serve(app.dir), text: 'Welcome back' },
+      { name: 'anchor app', url: await serve(anchor.dir), text: 'Welcome back' },
+      { name: 'blank Expo app', url: await serve(blank.dir), text: 'Blank app' },
+    ];
+    for (const slowdown of [1, 4]) {
+      const [appTime, anchorTime, blankTime] = await timeToText(targets, slowdown);
+      const title = `web preview: time to the sign-in form${slowdown > 1 ? `, CPU ${slowdown}x slower` : ''}`;
+      report(title, appTime!, anchorTime!, { maxRatio: TIME_GOAL });
+      reportContext(`${title}, beside a blank Expo app`, appTime!, blankTime!);
+    }
   } finally {
     for (const server of servers) await server.close();
     await emulator.stop();
