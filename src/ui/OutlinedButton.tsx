@@ -9,10 +9,19 @@ export interface OutlinedButtonProps {
   disabled?: boolean;
   icon?: IconName;
   testID?: string;
+  /** The spoken name when it must say more than the label (the label comes first). */
+  accessibilityLabel?: string;
 }
 
 /** The secondary action: at least 46 high, outline-coloured border, bold label. */
-export function OutlinedButton({ label, onPress, disabled, icon, testID }: OutlinedButtonProps) {
+export function OutlinedButton({
+  label,
+  onPress,
+  disabled,
+  icon,
+  testID,
+  accessibilityLabel,
+}: OutlinedButtonProps) {
   const { outlinedButton } = useAppTheme().components;
   return (
     <Button
@@ -21,6 +30,7 @@ export function OutlinedButton({ label, onPress, disabled, icon, testID }: Outli
       disabled={disabled}
       icon={icon}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       style={outlinedButton.style}
       contentStyle={outlinedButton.contentStyle}
       labelStyle={outlinedButton.labelStyle}

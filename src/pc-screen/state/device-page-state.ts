@@ -17,6 +17,7 @@ import * as library from './app-library';
 import * as monitor from './connection-monitor';
 import * as pairedPc from './paired-pc';
 import * as power from './power';
+import { CountdownClock } from './power-countdown';
 import * as preferences from './phone-preferences';
 import type { DevicePageDeps, PreferencesSheet } from './ports';
 import type {
@@ -60,6 +61,7 @@ export function initialDevicePageFields(): DevicePageFields {
     _profileRevision: 0,
     _agentLog: [],
     _phoneLog: [],
+    powerCountdown: null,
   };
 }
 
@@ -73,6 +75,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
   private preferencesStore: Promise<Preferences> | null = null;
+  private readonly countdown = new CountdownClock((powerCountdown) =>
+    this.setState({ powerCountdown }),
+  );
   // The lists are sorted once per list and filtered per keystroke, so typing stays one
   // linear pass and the rows keep their objects (memoised rows then skip re-rendering).
   private memo = {
@@ -172,6 +177,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   get _phoneLog() {
     return this.fields._phoneLog;
   }
+  get powerCountdown() {
+    return this.fields.powerCountdown;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -183,7 +191,16 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   /** The one way fields change: merge, make a new snapshot, notify. Ignored once disposed. */
   setState(changes: Partial<DevicePageFields>): void {
     if (!this.mounted) return;
+    const before = this.fields;
     this.fields = Object.freeze({ ...this.fields, ...changes });
+    // A PC that has gone offline, or another PC, has no countdown to show.
+    const gone =
+      (before._online && changes._online === false) ||
+      ('_device' in changes && changes._device?.secret !== before._device?.secret);
+    if (gone && !('powerCountdown' in changes) && this.fields.powerCountdown !== null) {
+      this.countdown.drop();
+      this.fields = Object.freeze({ ...this.fields, powerCountdown: null });
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -211,6 +228,7 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     this._processFilterController.dispose();
+    this.countdown.dispose();
     this.mounted = false;
     this.listeners.clear();
   }
@@ -237,6 +255,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   _shutdown = (command: power.PowerCommand | 'cancel') => power.shutdown(this, command);
   _quickPcAction = (action: 'lock' | 'sleep', successMessage: string) =>
     power.quickPcAction(this, action, successMessage);
+  startPowerCountdown = (kind: power.PowerCommand, seconds: number) =>
+    this.countdown.start(kind, seconds);
+  endPowerCountdown = () => this.countdown.stop();
 
   // --- running tasks ---
   _refreshRunningApps = () => tasks.refreshRunningApps(this);

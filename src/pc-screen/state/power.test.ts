@@ -2,6 +2,7 @@ import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { startWolListener, type WolListener } from '../../../sandbox/agent/wol-listener';
 import { CONNECTED_STATUS, OFFLINE_STATUS } from './connection-monitor';
 import { NOT_CONNECTED_STATUS } from './power';
+import { COUNTDOWN_ENDED_SHOWN_MS, countdownText } from './power-countdown';
 import {
   openScreen,
   pumpUntil,
@@ -125,6 +126,82 @@ describe('shutdown, restart and cancel', () => {
       expect(screen.state.controls.powerTiles).toBe(true);
     },
   );
+});
+
+describe('the live countdown', () => {
+  const shown = () => {
+    const countdown = screen!.state.powerCountdown;
+    return countdown === null ? null : countdownText(countdown);
+  };
+
+  it('ticks each second after a shutdown, says the PC is shutting down at zero, then goes', async () => {
+    screen = await onlineScreen({ device: { shutdownDelaySeconds: 12 } });
+    screen.state.setState({ _confirmPowerActions: false });
+    await screen.state._confirmAction('shutdown');
+    expect(shown()).toBe('Shutting down in 0:12');
+    expect(screen.state._status).toBe('Your PC will shut down in 12 seconds');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(shown()).toBe('Shutting down in 0:12');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe('Shutting down in 0:11');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shown()).toBe('Shutting down in 0:01');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(shown()).toBe('Your PC is shutting down');
+    await jest.advanceTimersByTimeAsync(COUNTDOWN_ENDED_SHOWN_MS - 1);
+    expect(shown()).toBe('Your PC is shutting down');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(shown()).toBeNull();
+    expect(screen.state._status).toBe('Your PC will shut down in 12 seconds');
+  });
+
+  it.each([
+    ['a cancel', async (s: Screen) => s.state._shutdown('cancel'), null],
+    [
+      'a lock',
+      async (s: Screen) => s.state._quickPcAction('lock', 'Your PC has been locked.'),
+      null,
+    ],
+    ['a restart', async (s: Screen) => s.state._shutdown('restart'), 'Restarting in 0:25'],
+    [
+      'the PC going offline',
+      async (s: Screen) => {
+        await agent.behave({ kind: 'offline' });
+        agent.discovery({ kind: 'silent' });
+        void s.state._checkConnection();
+        await pumpUntil(() => s.state._status === OFFLINE_STATUS);
+      },
+      null,
+    ],
+  ] as const)('%s ends it', async (_what, then, after) => {
+    screen = await onlineScreen({ device: { shutdownDelaySeconds: 30 } });
+    await screen.state._shutdown('shutdown');
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(shown()).toBe('Shutting down in 0:27');
+    await then(screen);
+    // Past the old countdown's next tick: none of its timers brings it back.
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(shown()).toBe(after);
+  });
+
+  it('stays when the cancel does not reach the PC', async () => {
+    screen = await onlineScreen({ device: { shutdownDelaySeconds: 30 } });
+    await screen.state._shutdown('restart');
+    await agent.behave({ kind: 'refuse', status: 500, body: 'No.' }, { actions: ['cancel'] });
+    agent.discovery({ kind: 'silent' });
+    void screen.state._shutdown('cancel');
+    await pumpUntil(() => !screen!.state._busy);
+    expect(screen.state._status).toBe('Could not connect to or find your PC: No.');
+    expect(shown()).toMatch(/^Restarting in 0:\d\d$/);
+  });
+
+  it.each([
+    ['shutdown', 300, 'Shutting down in 5:00'],
+    ['restart', 65, 'Restarting in 1:05'],
+    ['restart', 0, 'Your PC is restarting'],
+  ] as const)('reads %s with %i seconds left as "%s"', (kind, secondsLeft, text) => {
+    expect(countdownText({ kind, secondsLeft, until: 0 })).toBe(text);
+  });
 });
 
 describe('lock and sleep', () => {

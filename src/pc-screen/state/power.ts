@@ -3,7 +3,9 @@ import { recordAddressMove } from './agent-log';
 import type { HostWith } from './screen-host';
 import { runCommand } from '../../shared/run-command';
 
-type PowerHost = HostWith<'_refreshAgentLog' | '_save'>;
+type PowerHost = HostWith<
+  '_refreshAgentLog' | '_save' | 'startPowerCountdown' | 'endPowerCountdown'
+>;
 
 export type PowerCommand = 'shutdown' | 'restart';
 
@@ -76,6 +78,8 @@ export async function shutdown(s: PowerHost, command: PowerCommand | 'cancel'): 
       await s._save(moved);
     }
     s.setState({ _status: successMessage(command, delay) });
+    if (command === 'cancel') s.endPowerCountdown();
+    else s.startPowerCountdown(command, delay);
   });
 }
 
@@ -96,6 +100,7 @@ export async function quickPcAction(
       action === 'lock' ? AgentAction.lock() : AgentAction.sleep(),
     );
     s.setState({ _status: successMessage });
+    s.endPowerCountdown();
     if (s.mounted && s._online) void s._refreshAgentLog(device);
   });
 }

@@ -17,6 +17,15 @@ export interface AgentLogEntry {
   message: string | null;
 }
 
+/** A shutdown or restart the PC is counting down, as the phone last sent it. */
+export interface PowerCountdown {
+  kind: 'shutdown' | 'restart';
+  /** The phone's clock when the PC's countdown ends. */
+  until: number;
+  /** Whole seconds left, rounded up; 0 once it has run out. */
+  secondsLeft: number;
+}
+
 /** Every field a view reads; each change makes a new snapshot. */
 export interface DevicePageFields {
   _device: Device | null;
@@ -45,6 +54,8 @@ export interface DevicePageFields {
   _agentLog: readonly AgentLogEntry[];
   /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */
   _phoneLog: readonly AgentLogEntry[];
+  /** The countdown of the last shutdown or restart sent, while it runs and a little after. */
+  powerCountdown: PowerCountdown | null;
 }
 
 export type DevicePageSnapshot = Readonly<DevicePageFields>;
@@ -80,6 +91,9 @@ export interface ScreenOperations {
   _editProfile(profile: LaunchProfile | null): Promise<void>;
   _deleteProfile(profile: LaunchProfile): Promise<void>;
   _editModeAction(): Promise<ModeAction | null>;
+  /** Shows the PC's countdown live; replaces one already shown. */
+  startPowerCountdown(kind: PowerCountdown['kind'], seconds: number): void;
+  endPowerCountdown(): void;
   readonly _filteredLaunchItems: readonly LaunchItem[];
 }
 

@@ -83,6 +83,35 @@ describe('status card and power tiles', () => {
   );
 });
 
+describe('the countdown panel', () => {
+  it('shows the time left with its own "Cancel timer", then only what the PC is doing', () => {
+    const world = pageWorld({
+      _online: true,
+      powerCountdown: { kind: 'restart', until: 0, secondsLeft: 72 },
+    });
+    const spies = shown(world);
+    expect(screen.getByText('Restarting in 1:12')).toBeTruthy();
+    const cancel = screen.getByRole('button', { name: 'Cancel timer, restart' });
+    fireEvent.press(cancel);
+    expect(spies._shutdown.mock.calls).toEqual([['cancel']]);
+
+    act(() => world.state.setState({ _busy: true }));
+    expect(disabled('Cancel timer, restart')).toBe(true);
+
+    act(() =>
+      world.state.setState({
+        _busy: false,
+        powerCountdown: { kind: 'shutdown', until: 0, secondsLeft: 0 },
+      }),
+    );
+    expect(screen.getByText('Your PC is shutting down')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Cancel timer, / })).toBeNull();
+
+    act(() => world.state.setState({ powerCountdown: null }));
+    expect(screen.queryByTestId('device-page.power-countdown')).toBeNull();
+  });
+});
+
 describe('favourites and collections', () => {
   it('shows the hint; "Manage", "Browse modes" and the summary open Modes only', () => {
     const spies = shown(pageWorld());

@@ -5,6 +5,7 @@ import { HomeFavorites } from '../components/HomeFavorites';
 import { makeStyles } from '../../ui';
 import { CollectionsSummary, FavoritesSection } from '../components/CollectionsSummary';
 import { PowerControls } from '../components/PowerControls';
+import { PowerCountdownPanel } from '../components/PowerCountdownPanel';
 import { StatusCard } from '../components/StatusCard';
 import { useControl, useDeviceField, useDevicePage, useRun, useText } from '../use-device-page';
 import { headerOnly, type TabContent } from './tab-content';
@@ -22,6 +23,7 @@ const ControlTabBody = memo(function ControlTabBody() {
   const styles = useStyles();
   const online = useDeviceField((s) => s._online);
   const busy = useDeviceField((s) => s._busy);
+  const countdown = useDeviceField((s) => s.powerCountdown);
   const canWake = useControl('wakeOrRefresh');
   const title = useText('controlTitle');
   const subtitle = useText('controlSubtitle');
@@ -51,6 +53,11 @@ const ControlTabBody = memo(function ControlTabBody() {
         onRefresh={actions.onRefresh}
         onWake={actions.onWake}
       />
+      {countdown ? (
+        <View style={styles.countdown}>
+          <PowerCountdownPanel countdown={countdown} busy={busy} onCancel={actions.onCancel} />
+        </View>
+      ) : null}
       <View style={styles.power}>
         <PowerControls
           busy={busy}
@@ -79,6 +86,7 @@ const ControlTabBody = memo(function ControlTabBody() {
 
 const useStyles = makeStyles(() => ({
   body: {},
+  countdown: { marginTop: 12 },
   power: { marginTop: 8 },
   favorites: { marginTop: 12 },
   summary: { marginTop: 14 },
