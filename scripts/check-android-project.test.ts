@@ -8,6 +8,7 @@ import {
   versionCode,
 } from '../app.config';
 import {
+  HTTP_GUARD_SOURCE,
   PERMISSIONS,
   VERSION_CODE,
   VERSION_NAME,
@@ -16,16 +17,11 @@ import {
   checkModuleLinked,
   checkNetworkSecurity,
   checkPermissions,
+  gradleOnlyLibraries,
   usesPermissions,
 } from './check-android-project';
 
-const HTTP_MODULE = readFileSync(
-  join(
-    __dirname,
-    '../modules/halvantor-native/android/src/main/java/app/halvantor/nativebridge/HttpModule.kt',
-  ),
-  'utf8',
-);
+const HTTP_MODULE = readFileSync(join(__dirname, '..', HTTP_GUARD_SOURCE), 'utf8');
 
 const permission = (name: string, remove = false) =>
   `  <uses-permission android:name="${name}"${remove ? ' tools:node="remove"' : ''}/>`;
@@ -62,7 +58,7 @@ describe('permissions', () => {
   it('passes the list exactly, with what libraries add either listed or removed', () => {
     const libraries = [
       library(
-        'react-native-udp',
+        'react-native-svg',
         'android.permission.INTERNET',
         'android.permission.ACCESS_WIFI_STATE',
       ),
@@ -133,7 +129,7 @@ describe('network security', () => {
       'a base allowance the HTTP module no longer narrows',
       manifest(),
       networkSecurityConfig(null),
-      HTTP_MODULE.replace('else LocalNetworkDns', 'else Dns.SYSTEM'),
+      HTTP_MODULE.replace('cleartext = !url.isHttps', 'cleartext = false'),
       'The base configuration allows cleartext, but the HTTP module no longer keeps plain HTTP to local addresses.',
     ],
     [
@@ -234,6 +230,7 @@ it('finds the module and both of its classes in the autolinking answer', () => {
         modules: [
           { classifier: 'app.halvantor.nativebridge.UpdatesModule' },
           { classifier: 'app.halvantor.nativebridge.HttpModule' },
+          { classifier: 'app.halvantor.nativebridge.DatagramsModule' },
         ],
       },
     ],
@@ -244,6 +241,24 @@ it('finds the module and both of its classes in the autolinking answer', () => {
   ]);
   linked.projects[0]!.modules.pop();
   expect(checkModuleLinked({ modules: [linked] })).toEqual([
-    'app.halvantor.nativebridge.HttpModule is not registered by the autolinked module.',
+    'app.halvantor.nativebridge.DatagramsModule is not registered by the autolinked module.',
+  ]);
+});
+
+it('names the Maven libraries whose manifests only Gradle merges', () => {
+  const gradle = [
+    'dependencies {',
+    "  implementation 'com.facebook.react:react-android'",
+    '  implementation "com.google.android.gms:play-services-auth:21.3.0"',
+    '  api("com.google.mlkit:barcode-scanning:17.3.0")',
+    '  // implementation "com.example:commented-out:1.0"',
+    "  compileOnly 'com.example:compile-only:1.0'",
+    '  implementation project(":expo-modules-core")',
+    '}',
+  ].join('\n');
+  expect(gradleOnlyLibraries(gradle)).toEqual([
+    'com.facebook.react:react-android',
+    'com.google.android.gms:play-services-auth',
+    'com.google.mlkit:barcode-scanning',
   ]);
 });

@@ -40,7 +40,12 @@ export const MODULE_PACKAGE = 'halvantor-native';
 export const MODULE_CLASSES = [
   'app.halvantor.nativebridge.UpdatesModule',
   'app.halvantor.nativebridge.HttpModule',
+  'app.halvantor.nativebridge.DatagramsModule',
 ];
+
+/** The module's source that decides, before each request, where plain HTTP may go. */
+export const HTTP_GUARD_SOURCE =
+  'modules/halvantor-native/android/src/main/java/app/halvantor/nativebridge/HttpExchange.kt';
 
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
@@ -136,7 +141,8 @@ export function checkNetworkSecurity(
   const base = tags(config, 'base-config')[0];
   if (!base) problems.push('The network security configuration has no base-config.');
   const baseCleartext = base?.cleartextTrafficPermitted !== 'false';
-  const narrowed = /\.dns\(if \(url\.isHttps\) Dns\.SYSTEM else LocalNetworkDns\)/.test(
+  // Its behaviour is tested on the JVM (scripts/check-kotlin.sh); here only that it is used.
+  const narrowed = /guard\.addressesFor\(url\.host, cleartext = !url\.isHttps\b/.test(
     httpModuleSource,
   );
   if (baseCleartext && !narrowed) {
@@ -251,6 +257,19 @@ export function checkModuleLinked(resolved: { modules: ResolvedModule[] }): stri
   );
 }
 
+/**
+ * The Maven libraries a linked library's Gradle file asks for: their manifests (and the
+ * permissions in them) are merged only by Gradle, so this check cannot see them.
+ */
+export function gradleOnlyLibraries(buildGradle: string): string[] {
+  const found = new Set<string>();
+  const pattern = /^\s*(?:implementation|api)\s*\(?\s*['"]([\w.-]+):([\w.-]+)(?::[^'"]*)?['"]/gm;
+  for (const match of buildGradle.replace(/\/\/.*$/gm, '').matchAll(pattern)) {
+    found.add(`${match[1]}:${match[2]}`);
+  }
+  return [...found];
+}
+
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
@@ -325,17 +344,20 @@ function main(): void {
     const resolved = JSON.parse(
       run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], work),
     ) as { modules: ResolvedModule[] };
-    const libraries = librarySourceDirs(work, resolved).flatMap((dir) => {
+    const libraryDirs = librarySourceDirs(work, resolved);
+    const libraries = libraryDirs.flatMap((dir) => {
       const path = join(dir, 'src/main/AndroidManifest.xml');
       return existsSync(path) ? [{ library: dir, xml: readFileSync(path, 'utf8') }] : [];
     });
-    const httpModule = readFileSync(
-      join(
-        root,
-        'modules/halvantor-native/android/src/main/java/app/halvantor/nativebridge/HttpModule.kt',
+    const httpModule = readFileSync(join(root, HTTP_GUARD_SOURCE), 'utf8');
+    const unseen = [
+      ...new Set(
+        libraryDirs.flatMap((dir) => {
+          const path = join(dir, 'build.gradle');
+          return existsSync(path) ? gradleOnlyLibraries(readFileSync(path, 'utf8')) : [];
+        }),
       ),
-      'utf8',
-    );
+    ].sort();
     const problems = [
       ...checkPermissions(manifest, libraries),
       ...checkNetworkSecurity(manifest, readXml, httpModule),
@@ -350,6 +372,9 @@ function main(): void {
     }
     console.log(
       `Android project checked: ${Object.keys(PERMISSIONS).length} permissions over ${libraries.length} library manifests, network policy, backup rules, ${PACKAGE_ID} ${VERSION_NAME} (${VERSION_CODE}), ${MODULE_PACKAGE} linked.`,
+    );
+    console.log(
+      `Not seen here (Maven libraries whose manifests only Gradle merges): ${unseen.join(', ') || 'none'}.`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

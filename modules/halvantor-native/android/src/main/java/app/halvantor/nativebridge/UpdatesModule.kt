@@ -6,9 +6,24 @@ import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
 import android.content.IntentSender
+import android.content.pm.ApplicationInfo
 import android.content.pm.PackageInstaller
+import android.net.Uri
 import android.os.Build
 import android.os.SystemClock
+import android.provider.Settings
+import androidx.core.content.ContextCompat
+import app.halvantor.nativebridge.rules.CheckedUpdate
+import app.halvantor.nativebridge.rules.ConfirmationHold
+import app.halvantor.nativebridge.rules.InstallOutcome
+import app.halvantor.nativebridge.rules.InstallSlot
+import app.halvantor.nativebridge.rules.NativeFailure
+import app.halvantor.nativebridge.rules.PackageCheck
+import app.halvantor.nativebridge.rules.ProgressPacer
+import app.halvantor.nativebridge.rules.checkedUpdate
+import app.halvantor.nativebridge.rules.installOutcome
+import app.halvantor.nativebridge.rules.isSystemConfirmation
+import app.halvantor.nativebridge.rules.updateFileName
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -19,19 +34,16 @@ import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.launch
 import kotlinx.coroutines.suspendCancellableCoroutine
 import kotlinx.coroutines.withContext
-import okhttp3.HttpUrl
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.OkHttpClient
 import okhttp3.Request
 import java.io.File
 import java.io.IOException
-import java.security.MessageDigest
 import java.util.concurrent.TimeUnit
 import kotlin.coroutines.resume
 import kotlin.coroutines.resumeWithException
 
 private const val PROGRESS_EVENT = "halvantor/update-progress"
-private val HEX_DIGEST = Regex("^[0-9a-f]{64}$")
 
 /** The JavaScript side's `UpdateRequest`; numbers cross the bridge as doubles. */
 class UpdateRequest : Record {
@@ -40,26 +52,36 @@ class UpdateRequest : Record {
   @Field val sizeBytes: Double = 0.0
 }
 
-/** A refusal with a code the screen acts on and a sentence a person reads. */
-class UpdateFailure(val code: String, message: String) : Exception(message)
-
 /**
  * Downloads the required version, checks its size and SHA-256 while it streams, and hands it
  * to the system installer through a PackageInstaller session (no file is shared with anyone).
+ * The call settles with the installation's final status.
  */
 class UpdatesModule : Module() {
+  private val slot = InstallSlot()
+  private val confirmation = ConfirmationHold<Intent>()
+
   override fun definition() = ModuleDefinition {
     Name("halvantor/updates")
     Events(PROGRESS_EVENT)
 
+    OnActivityEntersForeground { confirmation.enterFront()?.let(::showConfirmation) }
+    OnActivityEntersBackground { confirmation.enterBackground() }
+
     // Failures go through the promise with our own code and sentence: an exception thrown
     // from here would reach the user wrapped in the bridge's words.
     AsyncFunction("downloadAndInstall") { request: UpdateRequest, promise: Promise ->
+      val id = try {
+        slot.claim()
+      } catch (failure: NativeFailure) {
+        promise.reject(failure.code, failure.message, null)
+        return@AsyncFunction
+      }
       appContext.backgroundCoroutineScope.launch {
         try {
-          install(request)
+          install(id, request)
           promise.resolve(null)
-        } catch (failure: UpdateFailure) {
+        } catch (failure: NativeFailure) {
           promise.reject(failure.code, failure.message, null)
         } catch (cancelled: CancellationException) {
           promise.reject("cancelled", "The update was interrupted.", null)
@@ -71,55 +93,56 @@ class UpdatesModule : Module() {
             error,
           )
         } catch (error: Exception) {
-          promise.reject(
-            "install_failed",
-            "The update could not be handed to Android's installer.",
-            error,
-          )
+          promise.reject("install_failed", "The update could not be handed to Android's installer.", error)
+        } finally {
+          confirmation.clear()
+          slot.release(id)
         }
+      }
+    }
+
+    // Where the user allows this app to install packages; the screen tries again on return.
+    AsyncFunction("openInstallSettings") { promise: Promise ->
+      val activity = appContext.currentActivity
+      val context = appContext.reactContext
+      if (activity == null || context == null) {
+        promise.reject("unavailable", "The app is not ready to open settings.", null)
+        return@AsyncFunction
+      }
+      try {
+        activity.startActivity(
+          Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}")),
+        )
+        promise.resolve(null)
+      } catch (error: Exception) {
+        promise.reject("unavailable", "Android's settings could not be opened.", error)
       }
     }
   }
 
-  private suspend fun install(request: UpdateRequest) {
+  private suspend fun install(id: Long, request: UpdateRequest) {
     val context = appContext.reactContext
-      ?: throw UpdateFailure("unavailable", "The app is not ready to install updates.")
+      ?: throw NativeFailure("unavailable", "The app is not ready to install updates.")
     // Android 8 and later grant this per app; before that the installer itself asks.
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
       !context.packageManager.canRequestPackageInstalls()
     ) {
-      throw UpdateFailure(
-        "install_permission_required",
-        "halvantor is not allowed to install updates.",
-      )
+      throw NativeFailure("install_permission_required", "halvantor is not allowed to install updates.")
     }
-    val url = request.url.toHttpUrlOrNull()
-    if (url == null || !url.isHttps) {
-      throw UpdateFailure("insecure_url", "Updates are downloaded only over HTTPS.")
-    }
-    val size = request.sizeBytes.toLong()
-    val sha256 = request.sha256.lowercase()
-    if (size <= 0 || !HEX_DIGEST.matches(sha256)) {
-      throw UpdateFailure("invalid_request", "The update information is incomplete.")
-    }
-    val file = File(File(context.cacheDir, "updates").apply { mkdirs() }, "update.apk")
+    val update = checkedUpdate(request.url, request.sha256, request.sizeBytes)
+    val file = File(File(context.cacheDir, "updates").apply { mkdirs() }, updateFileName(id))
     try {
-      val digest = withContext(Dispatchers.IO) { download(url, file, size) }
-      sendProgress(size, size, "verifying")
-      if (!MessageDigest.isEqual(digest, hexBytes(sha256))) {
-        throw UpdateFailure(
-          "digest_mismatch",
-          "The downloaded update does not match its published checksum.",
-        )
-      }
-      openInstaller(context, file)
+      withContext(Dispatchers.IO) { download(update, file) }
+      openInstaller(context, id, file)
     } finally {
       file.delete()
     }
   }
 
-  /** Streams the package into `file`, counting and hashing as it goes; returns the SHA-256. */
-  private fun download(url: HttpUrl, file: File, size: Long): ByteArray {
+  /** Streams the package into `file`, counting and hashing as it goes. */
+  private fun download(update: CheckedUpdate, file: File) {
+    val url = update.url.toString().toHttpUrlOrNull()
+      ?: throw NativeFailure("insecure_url", "Updates are downloaded only over HTTPS.")
     val client = OkHttpClient.Builder()
       .connectTimeout(15, TimeUnit.SECONDS)
       .readTimeout(30, TimeUnit.SECONDS)
@@ -127,45 +150,37 @@ class UpdatesModule : Module() {
       .followRedirects(false)
       .followSslRedirects(false)
       .build()
-    val digest = MessageDigest.getInstance("SHA-256")
-    val throttle = ProgressThrottle(size) { sendProgress(it, size, "downloading") }
+    val size = update.sizeBytes
+    val check = PackageCheck(update)
+    val pacer = ProgressPacer(size, SystemClock::elapsedRealtime) { sendProgress(it, size, "downloading") }
     try {
       client.newCall(Request.Builder().url(url).build()).execute().use { response ->
         if (response.code != 200) {
-          throw UpdateFailure(
-            "download_failed",
-            "The update server answered with status ${response.code}.",
-          )
+          throw NativeFailure("download_failed", "The update server answered with status ${response.code}.")
         }
         val body = response.body
-          ?: throw UpdateFailure("download_failed", "The update server sent no file.")
-        var received = 0L
-        throttle.offer(received)
+          ?: throw NativeFailure("download_failed", "The update server sent no file.")
+        pacer.offer(0)
         body.byteStream().use { input ->
           file.outputStream().use { output ->
             val buffer = ByteArray(64 * 1024)
             while (true) {
               val count = input.read(buffer)
               if (count < 0) break
-              received += count
-              if (received > size) throw sizeMismatch(size)
-              digest.update(buffer, 0, count)
+              check.add(buffer, count)
               output.write(buffer, 0, count)
-              throttle.offer(received)
+              pacer.offer(check.received)
             }
           }
         }
-        if (received != size) throw sizeMismatch(size)
       }
+      sendProgress(size, size, "verifying")
+      check.finish()
     } finally {
       client.dispatcher.executorService.shutdown()
       client.connectionPool.evictAll()
     }
-    return digest.digest()
   }
-
-  private fun sizeMismatch(size: Long) =
-    UpdateFailure("size_mismatch", "The downloaded update is not the announced $size bytes.")
 
   private fun sendProgress(received: Long, total: Long, stage: String) {
     sendEvent(
@@ -174,8 +189,8 @@ class UpdatesModule : Module() {
     )
   }
 
-  /** Copies the checked file into an install session; returns once Android asks the user. */
-  private suspend fun openInstaller(context: Context, file: File) {
+  /** Copies the checked file into an install session and waits for its final status. */
+  private suspend fun openInstaller(context: Context, id: Long, file: File) {
     val installer = context.packageManager.packageInstaller
     val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
     params.setSize(file.length())
@@ -184,13 +199,13 @@ class UpdatesModule : Module() {
     try {
       withContext(Dispatchers.IO) {
         file.inputStream().use { input ->
-          session.openWrite("update.apk", 0, file.length()).use { output ->
+          session.openWrite(file.name, 0, file.length()).use { output ->
             input.copyTo(output)
             session.fsync(output)
           }
         }
       }
-      awaitConfirmation(context, sessionId) { sender -> session.commit(sender) }
+      awaitInstallation(context, id) { sender -> session.commit(sender) }
     } catch (error: Exception) {
       // A session Android has taken cannot be abandoned; the first failure is the one to tell.
       runCatching { session.abandon() }
@@ -201,81 +216,79 @@ class UpdatesModule : Module() {
   }
 
   /**
-   * Android reports a session's progress only to a PendingIntent. The first report of a
-   * session that needs the user carries the confirmation screen, which the app must start.
+   * Android reports a session's progress only to a PendingIntent, first with the confirmation
+   * screen when the user must agree, then with the final status, which settles the call.
    */
-  private suspend fun awaitConfirmation(
-    context: Context,
-    sessionId: Int,
+  private suspend fun awaitInstallation(
+    app: Context,
+    id: Long,
     commit: (IntentSender) -> Unit,
   ) = suspendCancellableCoroutine<Unit> { continuation ->
-    val action = "${context.packageName}.UPDATE_SESSION_$sessionId"
+    val action = "${app.packageName}.UPDATE_SESSION_$id"
     val receiver = object : BroadcastReceiver() {
-      override fun onReceive(receiverContext: Context, intent: Intent) {
-        context.unregisterReceiver(this)
-        val status =
-          intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
-        @Suppress("DEPRECATION") // the typed overload needs Android 13
-        val confirm = intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
-        when {
-          status == PackageInstaller.STATUS_PENDING_USER_ACTION && confirm != null -> {
-            val activity = appContext.currentActivity
-            if (activity != null) {
-              activity.startActivity(confirm)
+      override fun onReceive(context: Context, intent: Intent) {
+        val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
+        val message = intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE)
+        when (val outcome = installOutcome(status, message)) {
+          is InstallOutcome.Confirm -> {
+            @Suppress("DEPRECATION") // the typed overload needs Android 13
+            val confirm = intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
+            val trusted = confirm?.let { systemConfirmation(app, it) }
+            if (trusted == null) {
+              finish(this, Result.failure(NativeFailure("install_failed", "Android's installer could not be opened.")))
             } else {
-              context.startActivity(confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+              confirmation.arrive(trusted)?.let(::showConfirmation)
             }
-            continuation.resume(Unit)
           }
-          status == PackageInstaller.STATUS_SUCCESS -> continuation.resume(Unit)
-          else -> continuation.resumeWithException(
-            UpdateFailure("install_failed", "Android's installer refused the update ($status)."),
-          )
+          is InstallOutcome.Installed -> finish(this, Result.success(Unit))
+          is InstallOutcome.Failed -> finish(this, Result.failure(outcome.failure))
         }
       }
+
+      private fun finish(receiver: BroadcastReceiver, result: Result<Unit>) {
+        runCatching { app.unregisterReceiver(receiver) }
+        if (!continuation.isActive) return
+        result.fold({ continuation.resume(Unit) }, { continuation.resumeWithException(it) })
+      }
     }
-    val filter = IntentFilter(action)
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-      // The report comes through our own PendingIntent: nothing outside needs to reach it.
-      context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
-    } else {
-      context.registerReceiver(receiver, filter)
-    }
+    // The report comes through our own PendingIntent: nothing outside needs to reach it.
+    ContextCompat.registerReceiver(app, receiver, IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED)
     // Mutable: the installer writes the status into the intent.
     val flags = PendingIntent.FLAG_UPDATE_CURRENT or
       (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0)
     val report = PendingIntent.getBroadcast(
-      context,
-      sessionId,
-      Intent(action).setPackage(context.packageName),
+      app,
+      id.toInt(),
+      Intent(action).setPackage(app.packageName),
       flags,
     )
-    continuation.invokeOnCancellation { runCatching { context.unregisterReceiver(receiver) } }
+    continuation.invokeOnCancellation { runCatching { app.unregisterReceiver(receiver) } }
     try {
       commit(report.intentSender)
     } catch (error: Exception) {
-      runCatching { context.unregisterReceiver(receiver) }
+      runCatching { app.unregisterReceiver(receiver) }
       throw error
     }
   }
-}
 
-/** Progress at most every 100 ms and every 1 %, and always the first and the last. */
-private class ProgressThrottle(private val total: Long, private val send: (Long) -> Unit) {
-  private var lastAt = 0L
-  private var lastBytes = -1L
+  /** The confirmation pinned to the system installer it resolves to, or null if it is not one. */
+  private fun systemConfirmation(context: Context, confirm: Intent): Intent? {
+    val target = confirm.resolveActivity(context.packageManager) ?: return null
+    val app = runCatching { context.packageManager.getApplicationInfo(target.packageName, 0) }.getOrNull()
+    val system = app != null && (app.flags and ApplicationInfo.FLAG_SYSTEM) != 0
+    if (!isSystemConfirmation(target.packageName, system, context.packageName)) return null
+    return confirm.setComponent(target)
+      .removeFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_GRANT_WRITE_URI_PERMISSION)
+  }
 
-  fun offer(received: Long) {
-    val now = SystemClock.elapsedRealtime()
-    val first = lastBytes < 0
-    val due = now - lastAt >= 100 && received - lastBytes >= total / 100
-    if (first || due || received == total) {
-      lastAt = now
-      lastBytes = received
-      send(received)
+  private fun showConfirmation(confirm: Intent) {
+    val activity = appContext.currentActivity
+    if (activity == null) {
+      // Not in front after all: keep it for the next return.
+      confirmation.enterBackground()
+      confirmation.arrive(confirm)
+      return
     }
+    activity.startActivity(confirm)
   }
 }
-
-private fun hexBytes(hex: String): ByteArray =
-  ByteArray(hex.length / 2) { i -> hex.substring(2 * i, 2 * i + 2).toInt(16).toByte() }
