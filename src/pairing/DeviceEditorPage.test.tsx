@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Device } from '../pc-link/device';
 import { DeviceEditorPage } from './DeviceEditorPage';
-import { ENTRY_REFUSED } from './device-editor-state';
+import { ADDRESS_REFUSED, NAME_MISSING } from './device-editor-state';
 import {
   EDITOR_HEADING,
   EDITOR_LEAD,
@@ -78,18 +78,25 @@ describe('DeviceEditorPage', () => {
     expect(input(FIELD_LABELS.secret).props.secureTextEntry).toBe(true);
   });
 
-  it('refuses an entry without an address, then saves once it has one', async () => {
+  it('refuses an entry under its fields with the manual section opened, then saves once fixed', async () => {
     const { done, notify } = await show(null);
+    expect(screen.queryByLabelText(FIELD_LABELS.name)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: SAVE_CONNECTION }));
-    expect(notify).toHaveBeenCalledWith(ENTRY_REFUSED);
-    expect(done).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: MANUAL_DETAILS }));
+    expect(input(FIELD_LABELS.address)).toBeTruthy();
+    expect(screen.getByText(ADDRESS_REFUSED)).toBeTruthy();
+    fireEvent.changeText(input(FIELD_LABELS.name), '  ');
     fireEvent.changeText(input(FIELD_LABELS.address), ' 127.0.0.7 ');
+    expect(screen.queryByText(ADDRESS_REFUSED)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: SAVE_CONNECTION }));
+    expect(screen.getByText(NAME_MISSING)).toBeTruthy();
+    expect(notify).not.toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
+    fireEvent.changeText(input(FIELD_LABELS.name), 'Den PC');
     fireEvent.press(screen.getByRole('button', { name: SAVE_CONNECTION }));
     expect(done).toHaveBeenCalledTimes(1);
     expect((done.mock.calls[0] as [Device])[0]).toMatchObject({
       agentIp: '127.0.0.7',
-      name: 'My PC',
+      name: 'Den PC',
     });
   });
 

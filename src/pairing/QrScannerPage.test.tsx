@@ -2,12 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Device } from '../pc-link/device';
 import { createMemoryCamera, type MemoryCamera } from '../platform/camera/memory';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { NOT_A_PAIRING_CODE } from './pairing-exchange';
 import {
   CAMERA_BLOCKED,
   CAMERA_BLOCKED_DETAIL,
   CAMERA_STILL_BLOCKED,
+  CONTACTING_PC,
   FLASHLIGHT,
+  PAIRING_ENDED,
+  SCAN_AGAIN,
   SCANNER_HINT,
   SCANNER_TITLE,
   SWITCH_CAMERA,
@@ -35,13 +39,14 @@ const PAIRED = new Device({
 async function show(
   camera: MemoryCamera,
   openApproval = jest.fn(async () => null as Device | null),
+  http?: HttpClient,
 ) {
   const done = jest.fn();
   const agent = scriptedAgent({ status: 200, body: { requestId: REQUEST_ID } });
   await renderThemed(
     <QrScannerPage
       camera={camera}
-      http={agent.http}
+      http={http ?? agent.http}
       clientInfo={async () => CLIENT}
       accountServiceUrl=""
       openApproval={openApproval}
@@ -99,15 +104,39 @@ describe('QrScannerPage', () => {
     expect(JSON.parse(agent.sent[0]!.body!)).toMatchObject({ code, client: CLIENT });
   });
 
-  it('scans again when the wait ends without a PC', async () => {
+  it('after a wait without a PC keeps the camera off until "Scan again"', async () => {
     const camera = createMemoryCamera();
-    const { done } = await show(camera);
+    const { done, openApproval } = await show(camera);
     await waitFor(() => expect(camera.shown?.active).toBe(true));
-    const mounts = camera.mounts;
     await act(async () => camera.emitCode(offerText()));
+    expect(await screen.findByText(PAIRING_ENDED)).toBeTruthy();
+    expect(camera.shown?.active).toBe(false);
+    expect(openApproval).toHaveBeenCalledTimes(1);
+    const mounts = camera.mounts;
+    fireEvent.press(screen.getByRole('button', { name: SCAN_AGAIN }));
     await waitFor(() => expect(camera.mounts).toBe(mounts + 1));
     expect(camera.shown?.active).toBe(true);
+    expect(screen.getByText(SCANNER_HINT)).toBeTruthy();
     expect(done).not.toHaveBeenCalled();
+  });
+
+  it('says "Contacting your PC…" while a read code is on its way, in place of an older message', async () => {
+    const camera = createMemoryCamera();
+    let answer: (reply: HttpResponse) => void = () => {};
+    const held: HttpClient = { request: () => new Promise((resolve) => (answer = resolve)) };
+    await show(camera, undefined, held);
+    await waitFor(() => expect(camera.shown?.active).toBe(true));
+    act(() => camera.emitCode('https://127.0.0.1/menu'));
+    expect(screen.getByRole('button', { name: TRY_AGAIN })).toBeTruthy();
+    await act(async () => camera.emitCode(offerText()));
+    expect(screen.getByText(CONTACTING_PC)).toBeTruthy();
+    expect(screen.queryByText(NOT_A_PAIRING_CODE)).toBeNull();
+    expect(screen.queryByRole('button', { name: TRY_AGAIN })).toBeNull();
+    await act(async () =>
+      answer({ status: 503, url: '', headers: {}, body: JSON.stringify({ error: 'busy' }) }),
+    );
+    expect(screen.queryByText(CONTACTING_PC)).toBeNull();
+    expect(screen.getByRole('button', { name: TRY_AGAIN })).toBeTruthy();
   });
 
   it('shows the blocked camera and asks again on Try again', async () => {

@@ -56,7 +56,12 @@ export function QrScannerPage({ camera, done, ...deps }: QrScannerPageProps) {
           <View style={styles.aim} pointerEvents="none">
             <View style={[styles.frame, { borderColor: palette.onScanner }]} />
           </View>
-          <ScannerPanel message={snapshot.message} onRetry={state.restart} />
+          <ScannerPanel
+            message={snapshot.message}
+            contacting={snapshot.contacting}
+            ended={snapshot.ended}
+            onRetry={state.restart}
+          />
         </View>
       )}
     </View>

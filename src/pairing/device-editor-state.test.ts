@@ -2,7 +2,10 @@ import { Device } from '../pc-link/device';
 import { AccountSecurity } from '../account-client/account-security';
 import {
   DeviceEditorState,
+  ADDRESS_REFUSED,
+  COUNTDOWN_REFUSED,
   ENTRY_REFUSED,
+  NAME_MISSING,
   SECRET_TOO_SHORT,
   parseCountdown,
   type DeviceEditorDeps,
@@ -111,23 +114,48 @@ describe('DeviceEditorState', () => {
   });
 
   it.each([
-    ['an address with an underscore', { address: 'my_pc' }, ENTRY_REFUSED],
-    ['an address starting with a hyphen', { address: '-pc' }, ENTRY_REFUSED],
-    ['an empty address', { address: '  ' }, ENTRY_REFUSED],
-    ['a countdown of 301', { delay: '301' }, ENTRY_REFUSED],
-    ['a countdown of 0x10', { delay: '0x10' }, ENTRY_REFUSED],
-    ['an empty countdown', { delay: '' }, ENTRY_REFUSED],
-    ['a 31-character secret', { secret: ` ${'c'.repeat(31)} ` }, SECRET_TOO_SHORT],
-  ])('refuses %s with a notice and keeps the entries', (_name, changes, notice) => {
+    ['an address with an underscore', { address: 'my_pc' }, { address: ADDRESS_REFUSED }],
+    ['an address starting with a hyphen', { address: '-pc' }, { address: ADDRESS_REFUSED }],
+    ['an empty address', { address: '  ' }, { address: ADDRESS_REFUSED }],
+    ['a countdown of 301', { delay: '301' }, { delay: COUNTDOWN_REFUSED }],
+    ['a countdown of 0x10', { delay: '0x10' }, { delay: COUNTDOWN_REFUSED }],
+    ['an empty countdown', { delay: '' }, { delay: COUNTDOWN_REFUSED }],
+    ['a 31-character secret', { secret: ` ${'c'.repeat(31)} ` }, { secret: SECRET_TOO_SHORT }],
+    ['a blank name', { name: '   ' }, { name: NAME_MISSING }],
+    [
+      'a blank name, a bad address and countdown at once',
+      { name: '', address: 'my_pc', delay: '-1' },
+      { name: NAME_MISSING, address: ADDRESS_REFUSED, delay: COUNTDOWN_REFUSED },
+    ],
+  ])('refuses %s under the field, opening the manual section', (_name, changes, errors) => {
     const { state, finished, notices } = editor({ device: PC });
     for (const [field, value] of Object.entries(changes)) {
       state.setField(field as 'address', value);
     }
-    const before = state.getSnapshot();
+    const entries = { ...state.getSnapshot() };
     state.save();
-    expect(notices).toEqual([notice]);
+    expect(notices).toEqual([]);
     expect(finished).toEqual([]);
-    expect(state.getSnapshot()).toBe(before);
+    expect(state.getSnapshot()).toEqual({ ...entries, manualOpen: true, errors });
+  });
+
+  it("clears a field's reason once that field changes, keeping the others", () => {
+    const { state, finished } = editor({ device: PC });
+    state.setField('address', 'my_pc');
+    state.setField('delay', '301');
+    state.save();
+    state.setField('address', 'my-pc.local');
+    expect(state.getSnapshot().errors).toEqual({ delay: COUNTDOWN_REFUSED });
+    state.setField('delay', '20');
+    state.save();
+    expect(finished[0]).toMatchObject({ agentIp: 'my-pc.local', shutdownDelaySeconds: 20 });
+  });
+
+  it('keeps the notice for a relay that has no field to show it under', () => {
+    const { state, finished, notices } = editor({ device: PC, accountServiceUrl: '' });
+    state.save();
+    expect(notices).toEqual([ENTRY_REFUSED]);
+    expect(finished).toEqual([]);
   });
 
   it('accepts the digit groups of 999.1.1.1 and a 32-character secret', () => {

@@ -12,11 +12,16 @@ import { deviceFingerprint } from './fingerprint';
 
 export const ENTRY_REFUSED = 'Enter a valid PC address and a countdown from 0 to 300.';
 export const SECRET_TOO_SHORT = 'Enter a pairing secret of at least 32 characters.';
+export const NAME_MISSING = 'Enter a PC name.';
+export const ADDRESS_REFUSED = 'Enter a valid PC address.';
+export const COUNTDOWN_REFUSED = 'Enter a countdown from 0 to 300.';
 export const MIN_SECRET_LENGTH = 32;
 export const MAX_COUNTDOWN_SECONDS = 300;
 const DECIMAL = /^\d+$/;
 
 export type EditorField = 'name' | 'address' | 'broadcast' | 'mac' | 'secret' | 'delay';
+export type FieldErrors = Readonly<Partial<Record<EditorField, string>>>;
+const NO_ERRORS: FieldErrors = {};
 
 export interface DeviceEditorSnapshot {
   name: string;
@@ -31,6 +36,8 @@ export interface DeviceEditorSnapshot {
   secretShown: boolean;
   /** The fingerprint of the secret in the field, once worked out. */
   fingerprint: string | null;
+  /** Why "Save connection" refused, under each field at fault, until that field changes. */
+  errors: FieldErrors;
 }
 
 export interface DeviceEditorDeps {
@@ -54,7 +61,7 @@ export function parseCountdown(text: string): number | null {
 
 function initialFields(deps: DeviceEditorDeps): DeviceEditorSnapshot {
   const { device, accountServiceUrl } = deps;
-  const common = { manualOpen: false, secretShown: false, fingerprint: null };
+  const common = { manualOpen: false, secretShown: false, fingerprint: null, errors: NO_ERRORS };
   if (!device) {
     return {
       ...common,
@@ -90,7 +97,12 @@ export class DeviceEditorState extends ScreenState<DeviceEditorSnapshot, DeviceE
   }
 
   readonly setField = (field: EditorField, value: string): void => {
-    this.setState({ [field]: value });
+    const errors = { ...this.state.errors };
+    delete errors[field];
+    this.setState({
+      [field]: value,
+      errors: field in this.state.errors ? errors : this.state.errors,
+    });
     if (field === 'secret') void this.updateFingerprint();
   };
 
@@ -104,17 +116,26 @@ export class DeviceEditorState extends ScreenState<DeviceEditorSnapshot, DeviceE
     if (device && this.mounted) this.deps.finish(device);
   };
 
-  /** "Save connection": the PC from the fields, or a notice and the editor stays open. */
+  /**
+   * "Save connection": the PC from the fields; otherwise every field at fault says why
+   * under itself, with the manual section opened to show it.
+   */
   readonly save = (): void => {
     const fields = this.state;
     const seconds = parseCountdown(fields.delay);
-    const valid =
-      isValidAgentEndpoint(fields.address) &&
-      isValidRemoteRelayUrl(fields.relay, this.deps.accountServiceUrl) &&
-      seconds !== null;
-    if (!valid) return this.deps.notify(ENTRY_REFUSED);
+    const errors: Partial<Record<EditorField, string>> = {};
+    if (fields.name.trim() === '') errors.name = NAME_MISSING;
+    if (!isValidAgentEndpoint(fields.address)) errors.address = ADDRESS_REFUSED;
     // A shorter secret would be refused when the PC is next restored: say so now.
-    if (fields.secret.trim().length < MIN_SECRET_LENGTH) return this.deps.notify(SECRET_TOO_SHORT);
+    if (fields.secret.trim().length < MIN_SECRET_LENGTH) errors.secret = SECRET_TOO_SHORT;
+    if (seconds === null) errors.delay = COUNTDOWN_REFUSED;
+    if (Object.keys(errors).length > 0 || seconds === null) {
+      return this.setState({ errors, manualOpen: true });
+    }
+    // The relay has no field of its own: only a notice can tell of it.
+    if (!isValidRemoteRelayUrl(fields.relay, this.deps.accountServiceUrl)) {
+      return this.deps.notify(ENTRY_REFUSED);
+    }
     this.deps.finish(
       new Device({
         name: fields.name.trim(),

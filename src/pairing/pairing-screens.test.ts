@@ -171,17 +171,44 @@ describe('pairing by QR against the agent', () => {
     scanner.onCode('https://127.0.0.1/not-a-pairing-code');
     const offer = agent.makePairingOffer();
     scanner.onCode(offer);
-    // The message and its button are still shown while the code goes to the PC.
+    // While the code goes to the PC the panel says so, and the older message is gone.
+    expect(scanner.getSnapshot()).toMatchObject({ contacting: true, message: null });
     scanner.restart();
     expect(scanner.getSnapshot()).toMatchObject({ busy: true, cameraOn: false });
     scanner.onCode(offer);
     await pumpWhileReal(() => waits.length === 1);
+    expect(scanner.getSnapshot().contacting).toBe(false);
+    expect(agent.pairing.requests).toHaveLength(1);
+    waits[0]!.cancel();
+  });
+
+  it('after a cancelled wait sends nothing more until "Scan again"', async () => {
+    await start();
+    const { scanner, waits } = scannerFor(agent);
+    await scanner.start();
+    const offer = agent.makePairingOffer();
+    scanner.onCode(offer);
+    await pumpWhileReal(() => waits.length === 1);
+    waits[0]!.cancel();
+    await pumpWhileReal(() => scanner.getSnapshot().ended);
+    expect(scanner.getSnapshot()).toMatchObject({ busy: true, cameraOn: false, message: null });
+    // The QR still in view is seen again: nothing goes to the PC.
+    scanner.onCode(offer);
+    await settle();
     expect(agent.pairing.requests).toHaveLength(1);
 
-    // Once the wait closes without a PC, the scanner runs again.
-    waits[0]!.cancel();
-    await pumpWhileReal(() => scanner.getSnapshot().cameraOn);
-    expect(scanner.getSnapshot()).toMatchObject({ busy: false, message: null });
+    const session = scanner.getSnapshot().session;
+    scanner.restart();
+    expect(scanner.getSnapshot()).toMatchObject({
+      busy: false,
+      ended: false,
+      cameraOn: true,
+      session: session + 1,
+    });
+    scanner.onCode(offer);
+    await pumpWhileReal(() => waits.length === 2);
+    expect(agent.pairing.requests).toHaveLength(2);
+    waits[1]!.cancel();
   });
 
   it('shows the decline and stops polling', async () => {
@@ -201,7 +228,7 @@ describe('pairing by QR against the agent', () => {
     expect(polls(http)).toBe(sent);
   });
 
-  it('expires after 120 seconds of polls every 2 seconds, and scans again after Cancel', async () => {
+  it('expires after 120 seconds of polls every 2 seconds, and waits for Scan again after Cancel', async () => {
     installFakeClock();
     await start();
     const { scanner, http, waits } = scannerFor(agent);
@@ -218,18 +245,12 @@ describe('pairing by QR against the agent', () => {
     expect(polls(http)).toBeLessThanOrEqual(61);
     expect(scanner.getSnapshot()).toMatchObject({ busy: true, cameraOn: false });
 
-    const session = scanner.getSnapshot().session;
     waits[0]!.cancel();
     await settle();
-    expect(scanner.getSnapshot()).toMatchObject({
-      busy: false,
-      cameraOn: true,
-      message: null,
-      session: session + 1,
-    });
+    expect(scanner.getSnapshot()).toMatchObject({ busy: true, cameraOn: false, ended: true });
     scanner.onCode(agent.makePairingOffer());
-    await pumpUntil(() => waits.length === 2);
-    waits[1]!.cancel();
+    await settle();
+    expect(waits).toHaveLength(1);
   });
 
   it.each([

@@ -4,6 +4,9 @@ export const SCANNER_HINT = 'Point the camera at the QR code shown in the Window
 export const FLASHLIGHT = 'Flashlight';
 export const SWITCH_CAMERA = 'Switch camera';
 export const TRY_AGAIN = 'Try again';
+export const CONTACTING_PC = 'Contacting your PC…';
+export const SCAN_AGAIN = 'Scan again';
+export const PAIRING_ENDED = 'No PC was paired. Scan again to send a new pairing request.';
 export const PARTLY_READ = 'The QR was only partly read. Refresh the QR on the PC and scan again.';
 export const PC_UNREACHABLE =
   'Could not reach the PC. Connect both devices to the same Wi-Fi and try again.';

@@ -35,6 +35,10 @@ export type CameraBlock = { kind: 'denied' } | { kind: 'failed'; detail: string 
 export interface QrScannerSnapshot {
   busy: boolean;
   message: string | null;
+  /** A read code is on its way to the PC. */
+  contacting: boolean;
+  /** The approval wait closed without a PC: the camera stays off until "Scan again". */
+  ended: boolean;
   cameraOn: boolean;
   session: number;
   torch: boolean;
@@ -70,6 +74,8 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
       {
         busy: false,
         message: null,
+        contacting: false,
+        ended: false,
         cameraOn: false,
         session: 0,
         torch: false,
@@ -105,15 +111,18 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
         now: deps.now,
         accountServiceUrl: deps.accountServiceUrl,
       });
-      this.setState({ busy: true, cameraOn: false });
+      // What an earlier code left on the panel is over: this one is on its way.
+      this.setState({ busy: true, cameraOn: false, contacting: true, message: null });
       this.requesting = true;
       const code = makeConfirmationCode(deps.randomBytes);
       const client = await deps.clientInfo();
       const services = { http: deps.http, now: deps.now, agentPort: deps.agentPort };
       const requestId = await requestPhonePairing(offer, client, code, services);
       if (!this.mounted) return;
+      this.setState({ contacting: false });
       device = await deps.openApproval(pendingDeviceFromOffer(offer), requestId, code);
     } catch (error) {
+      if (this.mounted) this.setState({ contacting: false });
       this.showFailure(error);
       return;
     } finally {
@@ -121,8 +130,9 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
     }
     if (!this.mounted) return;
     if (device) deps.finish(device);
-    // Back from a wait that ended without a PC: scan again rather than sit with the camera off.
-    else this.restart();
+    // Cancelled or expired: the QR still in view must not send the PC another request
+    // until the person asks for one.
+    else this.setState({ ended: true });
   }
 
   private showFailure(error: unknown): void {
@@ -139,12 +149,18 @@ export class QrScannerState extends ScreenState<QrScannerSnapshot, QrScannerSnap
     }
   }
 
-  /** The panel's "Try again": a fresh scanner with nothing pending. */
+  /** The panel's "Try again" and "Scan again": a fresh scanner with nothing pending. */
   readonly restart = (): void => {
     // An earlier message's "Try again" stays on screen while a new code is being sent.
     if (this.requesting) return;
     this.startKind = 'restart';
-    this.setState({ busy: false, message: null, cameraOn: true, session: this.state.session + 1 });
+    this.setState({
+      busy: false,
+      message: null,
+      ended: false,
+      cameraOn: true,
+      session: this.state.session + 1,
+    });
   };
 
   /** "Try again" on the notice that replaces the picture. */

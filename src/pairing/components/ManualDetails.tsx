@@ -35,6 +35,7 @@ export function ManualDetails({ fields, onChange, onToggle, onToggleSecret }: Ma
       label={FIELD_LABELS[name]}
       accessibilityLabel={FIELD_LABELS[name]}
       value={fields[name]}
+      error={fields.errors[name]}
       onChangeText={(value) => onChange(name, value)}
       keyboardType={numeric ? 'number-pad' : 'default'}
       autoCapitalize={name === 'name' ? 'words' : 'none'}
@@ -76,6 +77,7 @@ export function ManualDetails({ fields, onChange, onToggle, onToggleSecret }: Ma
                   label={FIELD_LABELS.secret}
                   accessibilityLabel={FIELD_LABELS.secret}
                   value={fields.secret}
+                  error={fields.errors.secret}
                   onChangeText={(value) => onChange('secret', value)}
                   secureTextEntry={!fields.secretShown}
                   autoCapitalize="none"

@@ -1,30 +1,44 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FilledButton, useAppTheme } from '../../ui';
-import { SCANNER_HINT, TRY_AGAIN } from '../pairing-texts';
+import { FilledButton, Spinner, useAppTheme } from '../../ui';
+import {
+  CONTACTING_PC,
+  PAIRING_ENDED,
+  SCAN_AGAIN,
+  SCANNER_HINT,
+  TRY_AGAIN,
+} from '../pairing-texts';
 
-/** The dark panel near the bottom: the hint, or the message with "Try again". */
-export function ScannerPanel({
-  message,
-  onRetry,
-}: {
+export interface ScannerPanelProps {
   message: string | null;
+  /** A read code is on its way: progress, and nothing to press. */
+  contacting: boolean;
+  /** The approval wait ended without a PC: the camera waits for "Scan again". */
+  ended: boolean;
   onRetry: () => void;
-}) {
+}
+
+/** The dark panel near the bottom: the hint, the progress, or the message with its button. */
+export function ScannerPanel({ message, contacting, ended, onRetry }: ScannerPanelProps) {
   const { palette, type } = useAppTheme();
+  const text = contacting ? CONTACTING_PC : (message ?? (ended ? PAIRING_ENDED : SCANNER_HINT));
+  const action = contacting ? null : message ? TRY_AGAIN : ended ? SCAN_AGAIN : null;
   return (
     <View
       style={[styles.panel, { backgroundColor: palette.scannerPanel }]}
       testID="qr-scanner.panel"
     >
-      <Text
-        accessibilityLiveRegion="polite"
-        style={[styles.text, { color: palette.onScanner, fontSize: type.body }]}
-      >
-        {message ?? SCANNER_HINT}
-      </Text>
-      {message ? <FilledButton label={TRY_AGAIN} onPress={onRetry} /> : null}
+      <View style={styles.line}>
+        {contacting ? <Spinner size="small" /> : null}
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.text, { color: palette.onScanner, fontSize: type.body }]}
+        >
+          {text}
+        </Text>
+      </View>
+      {action ? <FilledButton label={action} onPress={onRetry} /> : null}
     </View>
   );
 }
@@ -39,5 +53,6 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 12,
   },
-  text: { textAlign: 'center', lineHeight: 20 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  text: { flexShrink: 1, textAlign: 'center', lineHeight: 20 },
 });
