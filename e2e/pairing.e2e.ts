@@ -25,7 +25,8 @@ const browser = sharedBrowser({
   extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
 });
 
-const REFUSED = 'Enter a valid PC address and a countdown from 0 to 300.';
+const ADDRESS_REFUSED = 'Enter a valid PC address.';
+const COUNTDOWN_REFUSED = 'Enter a countdown from 0 to 300.';
 
 journey('pairing by QR with the real camera path', 'blank', browser, async (app) => {
   const { page, context, snap } = app;
@@ -68,6 +69,51 @@ journey('pairing by QR with the real camera path', 'blank', browser, async (app)
   await snap('paired');
 });
 
+journey(
+  'pairing cancel sends the PC nothing more until Scan again',
+  'blank',
+  browser,
+  async (app) => {
+    const { page, context, snap } = app;
+    await resetAgent();
+    await context.grantPermissions(['camera'], { origin: app.url });
+    await signInWithoutPc(page, 'cancel');
+    writeQrVideo(video, await pairingOffer());
+
+    await button(page, 'Scan pairing QR').click();
+    await page.getByText('Connect PC', { exact: true }).waitFor();
+    await button(page, 'Scan pairing QR').click();
+    await page.getByText('Approve on your PC', { exact: true }).waitFor();
+    await eventually(
+      page,
+      async () => (await agentState()).pairing.length,
+      (n) => expect(n).toBe(1),
+    );
+
+    // Cancel: back on the scanner with the same QR still in view, and no second request.
+    await button(page, 'Cancel').click();
+    await page
+      .getByText('No PC was paired. Scan again to send a new pairing request.', { exact: true })
+      .waitFor();
+    await snap('scanner after cancel');
+    await button(page, 'Scan again').waitFor();
+    expect(await page.getByText('Approve on your PC', { exact: true }).count()).toBe(0);
+    expect((await agentState()).pairing).toHaveLength(1);
+
+    // Asked for: the camera reads the code again and a new request goes out.
+    await button(page, 'Scan again').click();
+    await page.getByText('Approve on your PC', { exact: true }).waitFor();
+    await eventually(
+      page,
+      async () => (await agentState()).pairing.length,
+      (n) => expect(n).toBe(2),
+    );
+    const code = ((await page.getByText(/^\d{6}$/).textContent()) ?? '').trim();
+    expect((await approvePairing(code)).status).toBe(200);
+    await waitForConnected(page);
+  },
+);
+
 journey('manual pairing through the PC editor', 'blank', browser, async ({ page, snap }) => {
   await resetAgent();
   await signInWithoutPc(page, 'editor');
@@ -98,28 +144,29 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
   await eventually(page, secretType, (type) => expect(type).not.toBe('password'));
   await button(page, 'Hide secret').waitFor();
 
-  // Refused entries: the notice, and the editor stays open with what was typed.
-  // (The notice covers "Save connection" for its 4 s, so each refusal waits for it to go.)
-  const refusals: [address: string, delay: string][] = [
-    ['', '15'],
-    ['my_pc', '15'],
-    ['127.0.0.1', '301'],
-    ['127.0.0.1', '12.5'],
+  // Refused entries: the reason under the field at fault, and the editor stays open with what was typed.
+  const refusals: [address: string, delay: string, reason: string][] = [
+    ['', '15', ADDRESS_REFUSED],
+    ['my_pc', '15', ADDRESS_REFUSED],
+    ['127.0.0.1', '301', COUNTDOWN_REFUSED],
+    ['127.0.0.1', '12.5', COUNTDOWN_REFUSED],
   ];
-  for (const [address, delay] of refusals) {
+  for (const [address, delay, reason] of refusals) {
     await field('PC address or Tailscale hostname').fill(address);
     await field('Shutdown / restart countdown').fill(delay);
     await button(page, 'Save connection').click();
-    await page.getByText(REFUSED, { exact: true }).waitFor();
+    await page.getByText(reason, { exact: true }).waitFor();
     await expectValue('PC address or Tailscale hostname', address);
   }
   await snap('refused');
   await secret.fill('too short');
   await field('Shutdown / restart countdown').fill(' 30 ');
+  await field('PC name').fill(' ');
   await button(page, 'Save connection').click();
   await page
     .getByText('Enter a pairing secret of at least 32 characters.', { exact: true })
     .waitFor();
+  await page.getByText('Enter a PC name.', { exact: true }).waitFor();
   expect(await page.getByText('Connect PC', { exact: true }).count()).toBe(1);
 
   await secret.fill(e2eState().agentSecret);
