@@ -663,6 +663,60 @@ journey(
   },
 );
 
+/** Writes `value` under a phone preference as the app's store does in the browser. */
+async function setPhonePreference(page: Page, key: string, value: string): Promise<void> {
+  // No destructuring: what the test bundler makes of it need not run in a page.
+  await page.evaluate((entry) => localStorage.setItem(entry.key, entry.text), {
+    key: `prefs:${key}`,
+    text: `s:${value}`,
+  });
+}
+
+journey(
+  'sync: a collection too large for the PC stays pending and marked; the rest still syncs',
+  'blank',
+  browser,
+  async ({ page, snap }) => {
+    await pairedWith(page, 'jam', [mode('jam000000001', 'Work'), mode('jam000000002', 'Study')]);
+    // Saved by an older version: 305 apps of 36 characters, a token of some 16,000.
+    const itemIds = Array.from(
+      { length: 305 },
+      (_, i) => `shortcut-${String(i).padStart(27, '0')}`,
+    );
+    const big = mode('jam000000003', 'Everything', { itemIds });
+    const stored = [mode('jam000000001', 'Work'), mode('jam000000002', 'Study'), big];
+    await setPhonePreference(page, 'launchProfiles', JSON.stringify(stored));
+    await setPhonePreference(page, 'pendingProfileUpserts', JSON.stringify({ [big.id]: big }));
+    // Meanwhile a collection was made on the PC.
+    await setAgentModes([...stored.slice(0, 2), mode('jam000000004', 'Music')]);
+    await page.reload();
+    await waitForConnected(page);
+
+    await openTab(page, 'Modes');
+    await tileName(page, 'Music').waitFor();
+    await tile(page, 'Everything').getByText('Not accepted by your PC', { exact: true }).waitFor();
+    // The PC's list in its order, and the refused one after it.
+    await expectTileNames(page, ['Work', 'Study', 'Music', 'Everything']);
+    await snap('refused collection');
+    const refused = (await acceptedLog()).some((a) => a.action.startsWith('mode-upsert/'));
+    expect(refused).toBe(false);
+
+    // Another change still reaches the PC.
+    await tileButton(page, 'Study', 'Add favorite').click();
+    await waitForStatus(page, 'Study synced with your PC.');
+    expect((await pcModes()).modes.find((m) => m.name === 'Study')?.favorite).toBe(true);
+
+    // The editor now refuses it at Save, saying how many apps to remove.
+    await menuEntry(page, 'Everything', 'Edit');
+    await page.getByText('Edit collection', { exact: true }).filter({ visible: true }).waitFor();
+    await button(page, 'Save').click();
+    await page
+      .getByText(/^This collection is too large to send to your PC\. Remove at least \d+ apps\.$/)
+      .waitFor();
+    await snap('editor refuses a collection too large');
+  },
+);
+
 journey(
   'activity: the PC record lists what was done, newest first',
   'blank',

@@ -156,6 +156,35 @@ describe('signed requests', () => {
     expect(sim.accepted.map((a) => a.action)).toEqual(['constructor']);
   });
 
+  test('requests past the Windows HTTP server limits are refused before the agent; the relay has none', async () => {
+    // A collection's token: the path fits exactly at the limit, not one byte past it.
+    const fits = `mode-upsert/${'A'.repeat(16_384 - '/mode-upsert/'.length)}`;
+    const cases: [action: string, headers: Record<string, string>, status: number, body: string][] =
+      [
+        [`${fits}A`, {}, 414, 'The request URL is too long.'],
+        [fits, {}, 400, 'The size of the request headers is too long.'],
+        [
+          'status',
+          { 'x-padding': 'p'.repeat(16_384) },
+          400,
+          'The size of the request headers is too long.',
+        ],
+      ];
+    for (const [action, extra, status, body] of cases) {
+      const reply = await post(action, { ...headersOf(sign(action)), ...extra });
+      expect([reply.status, reply.body]).toEqual([status, body]);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    }
+    // Just under both limits the agent itself answers (here: the token is no collection).
+    const under = `mode-upsert/${'A'.repeat(15_000)}`;
+    expect((await post(under, headersOf(sign(under)))).body).toBe('Invalid collection.');
+    expect(sim.accepted.map((a) => a.status)).toEqual([400]);
+    await expect(sim.handleSignedRequest(sign(`${fits}A`), 'relay')).resolves.toMatchObject({
+      status: 400,
+      body: 'Invalid collection.',
+    });
+  });
+
   test('the relay entry point checks and answers like the listener', async () => {
     await expect(sim.handleSignedRequest(sign('status'), 'relay')).resolves.toMatchObject({
       status: 200,

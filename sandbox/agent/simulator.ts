@@ -19,6 +19,7 @@ import { AgentRelayClient, type RelayJoinOptions } from './relay-client';
 import { RequestVerifier, type SignedRequest } from './request-auth';
 import { magicPacketMac, normalizeMac, startWolListener, type WolListener } from './wol-listener';
 import { readBody } from './read-body';
+import { MAX_REQUEST_HEAD_BYTES, oversizedRequest } from './request-limits';
 
 export type { Behaviour, BehaviourScope, Via } from './faults';
 export type { DecoyReply, DiscoveryMode } from './discovery-responder';
@@ -114,7 +115,12 @@ export class AgentSimulator {
       },
       { mac: options.wakeOnLan?.mac, ...options.pairing },
     );
-    this.server = createServer((req, res) => void this.onHttp(req, res));
+    // Node's own cap on the request head would answer first, without the CORS headers a
+    // browser needs to read the refusal; the listener's limits are checked in onHttp.
+    this.server = createServer(
+      { maxHeaderSize: 4 * MAX_REQUEST_HEAD_BYTES },
+      (req, res) => void this.onHttp(req, res),
+    );
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
@@ -335,6 +341,12 @@ export class AgentSimulator {
     if (req.method !== 'POST') {
       res.setHeader('allow', 'POST, OPTIONS');
       this.write(res, 405, 'Method not allowed.');
+      return;
+    }
+    // A browser's preflight passes above, so the web preview reads this as the phone does.
+    const oversized = oversizedRequest(req);
+    if (oversized) {
+      this.write(res, oversized.status, oversized.body);
       return;
     }
     const header = (name: string): string => {

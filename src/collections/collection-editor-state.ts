@@ -14,6 +14,7 @@ import {
   parseIntegerText,
 } from './records';
 import { ScreenState } from '../shared/screen-state';
+import { uploadTooLargeText } from './upload-limit';
 
 export const NAME_REQUIRED = 'Enter a collection name.';
 export const APPS_REQUIRED = 'Select at least one app for this collection.';
@@ -269,8 +270,7 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
       return this.refuse(SCHEDULE_INVALID);
     }
 
-    this.setState({ validationMessage: null });
-    return new LaunchProfile({
+    const profile = new LaunchProfile({
       id: this.editing?.id ?? this.newId(),
       name,
       description: working.description.trim(),
@@ -285,6 +285,11 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
       scheduleTime: working.scheduleTime,
       scheduleDays: [...working.scheduleDays].sort((a, b) => a - b),
     });
+    // The PC would refuse it, and it would wait on the phone for good.
+    const tooLarge = uploadTooLargeText(profile);
+    if (tooLarge !== null) return this.refuse(tooLarge);
+    this.setState({ validationMessage: null });
+    return profile;
   }
 
   private refuse(message: string): null {

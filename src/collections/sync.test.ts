@@ -270,7 +270,7 @@ describe('taking the PC list', () => {
     expect(screen.state._syncingProfiles).toBe(false);
   });
 
-  it('ends every pass at a change the agent keeps refusing, before fetching the list', async () => {
+  it('a change the agent keeps refusing stays pending and marked; the pass goes on with the rest and the list', async () => {
     agent.pc.modes = [asPcMode(work), asPcMode(games), asPcMode(study)];
     screen = await openOnline();
     await goOffline(screen);
@@ -284,30 +284,47 @@ describe('taking the PC list', () => {
     );
     agent.clearLog();
 
+    // A collection made on the PC meanwhile: each pass still fetches the list.
+    agent.pc.modes.push(asPcMode(study.copyWith({ id: 'd4d4d4d4d4d4', name: 'Music' })));
+    const music = LaunchProfile.fromJson(agent.pc.modes[agent.pc.modes.length - 1]);
     await pass(screen);
     await pass(screen);
-    // The deletion went through in the first pass; both passes stopped at the refused upload.
-    expect(modeActions()).toEqual([`mode-delete/${study.id}`]);
-    expect(pending(screen)).toEqual({
-      upserts: [
-        [work.id, profileJsonText(work2)],
-        [games.id, profileJsonText(games2)],
-      ],
-      deletes: [],
-    });
-    expect(phoneTexts(screen)).toEqual(texts([work2, games2]));
-    expect(pcTexts()).toEqual(texts([work, games]));
+    // Past the refused upload (not logged: the agent never took it) to the others and the list.
+    expect(modeActions()).toEqual([`mode-delete/${study.id}`, upsert(games2), 'modes', 'modes']);
+    expect(pending(screen)).toEqual({ upserts: [[work.id, profileJsonText(work2)]], deletes: [] });
+    expect([...screen.state._refusedProfileIds]).toEqual([work.id]);
+    // The phone keeps its version of the refused one in the PC's place for it.
+    expect(phoneTexts(screen)).toEqual(texts([work2, games2, music]));
+    expect(pcTexts()).toEqual(texts([work, games2, music]));
 
-    // Refused exactly twice: the third pass gets through.
+    // Refused exactly twice: the third pass gets through and the mark goes.
     await pass(screen);
-    expect(modeActions()).toEqual([
-      `mode-delete/${study.id}`,
-      upsert(work2),
-      upsert(games2),
-      'modes',
-    ]);
+    expect(modeActions().slice(-2)).toEqual([upsert(work2), 'modes']);
     expect(pending(screen)).toEqual(nothingPending);
-    expect(pcTexts()).toEqual(texts([work2, games2]));
+    expect(screen.state._refusedProfileIds.size).toBe(0);
+    expect(pcTexts()).toEqual(texts([work2, games2, music]));
+  });
+
+  it('a refused deletion stays pending and the collection stays gone; an unanswered one ends the pass', async () => {
+    agent.pc.modes = [asPcMode(work), asPcMode(games)];
+    screen = await openOnline();
+    await goOffline(screen);
+    await run(screen.state._deleteProfile(current(screen, games.id)));
+    await agent.behave({ kind: 'normal' });
+    await agent.behave(
+      { kind: 'refuse', status: 404, body: 'Unknown collection.' },
+      { actions: [`mode-delete/${games.id}`] },
+    );
+    agent.clearLog();
+    await pass(screen);
+    expect(modeActions()).toEqual(['modes']);
+    expect(phoneTexts(screen)).toEqual(texts([work]));
+    expect(pending(screen)).toEqual({ upserts: [], deletes: [games.id] });
+
+    await agent.behave({ kind: 'offline' });
+    await pass(screen);
+    expect(phoneTexts(screen)).toEqual(texts([work]));
+    expect(pending(screen)).toEqual({ upserts: [], deletes: [games.id] });
   });
 });
 
@@ -391,7 +408,7 @@ describe('local changes while a request is under way', () => {
 
     await agent.behave({ kind: 'refuse', status: 503, body: 'Busy.' }, { times: 1 });
     await run(screen.state._toggleFavorite(current(screen, work.id)));
-    expect(screen.state._status).toBe(SYNC_LATER_STATUS);
+    expect(screen.state._status).toMatch(/^Saved on phone\. Not accepted by your PC: .*Busy\.$/);
     held.release();
     await run(first);
 
@@ -469,7 +486,11 @@ describe('recording and uploading one change', () => {
     ['the PC answers', 'online', (name: string) => `${name} synced with your PC.`],
     ['the last check failed', 'checked offline', () => WAITING_TO_SYNC_STATUS],
     ['the PC went away after a good check', 'gone', () => SYNC_LATER_STATUS],
-    ['the agent refuses the upload', 'refusing', () => SYNC_LATER_STATUS],
+    [
+      'the agent refuses the upload',
+      'refusing',
+      () => 'Saved on phone. Not accepted by your PC: No.',
+    ],
     ['no PC is paired', 'unpaired', () => WAITING_TO_SYNC_STATUS],
   ] as const)('reports the outcome when %s', async (_, situation, expected) => {
     if (situation === 'unpaired') {
@@ -489,6 +510,7 @@ describe('recording and uploading one change', () => {
 
     await run(screen.state._syncProfile(work));
     expect(screen.state._status).toBe(expected(work.name));
+    expect([...screen.state._refusedProfileIds]).toEqual(situation === 'refusing' ? [work.id] : []);
     const uploaded = situation === 'online';
     expect(pending(screen)).toEqual(
       uploaded ? nothingPending : { upserts: [[work.id, profileJsonText(work)]], deletes: [] },

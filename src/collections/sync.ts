@@ -1,7 +1,7 @@
 import { AgentAction } from '../pc-link/agent-actions';
 import type { Device } from '../pc-link/device';
 import type { Preferences } from '../platform/preferences/types';
-import { FormatError } from '../shared/errors';
+import { FormatError, HttpError, errorText } from '../shared/errors';
 import { parseAgentObject } from '../shared/json';
 import { parseOrderedObject, stringifyOrderedObject } from '../shared/json-order';
 import type { HostWith } from '../pc-screen/state/screen-host';
@@ -17,6 +17,22 @@ export const PENDING_DELETES_KEY = 'pendingProfileDeletes';
 
 export const WAITING_TO_SYNC_STATUS = 'Saved on phone. Waiting to sync with your PC.';
 export const SYNC_LATER_STATUS = 'Saved on phone. It will sync when your PC is reachable.';
+export const NOT_ACCEPTED = 'Not accepted by your PC';
+
+/**
+ * The PC answered and refused this one request (a status came back), so the
+ * others may still go; without an answer the PC is out of reach.
+ */
+export function refusedByPc(error: unknown): boolean {
+  return error instanceof HttpError && error.status !== undefined;
+}
+
+function withRefused(s: SyncHost, id: string, refused: boolean): ReadonlySet<string> {
+  const ids = new Set(s._refusedProfileIds);
+  if (refused) ids.add(id);
+  else ids.delete(id);
+  return ids;
+}
 
 export async function saveProfiles(s: SyncHost): Promise<void> {
   const prefs = await s.preferences();
@@ -56,9 +72,20 @@ export async function syncProfile(s: SyncHost, profile: LaunchProfile): Promise<
   try {
     await s.deps.pcLink.sendAction(device, upsertAction(profile));
     await clearPendingUpsert(s, profile);
-    s.setState({ _status: `${profile.name} synced with your PC.` });
-  } catch {
-    s.setState({ _status: SYNC_LATER_STATUS });
+    s.setState({
+      _status: `${profile.name} synced with your PC.`,
+      _refusedProfileIds: withRefused(s, profile.id, false),
+    });
+  } catch (error) {
+    if (refusedByPc(error)) {
+      // Waiting for the PC to be reachable would be a false promise: it was, and said no.
+      s.setState({
+        _status: `Saved on phone. ${NOT_ACCEPTED}: ${errorText(error)}`,
+        _refusedProfileIds: withRefused(s, profile.id, true),
+      });
+    } else {
+      s.setState({ _status: SYNC_LATER_STATUS });
+    }
   }
 }
 
@@ -120,42 +147,78 @@ function readModesReply(text: string): LaunchProfile[] {
 }
 
 /**
+ * The PC's list with what the phone still holds back: collections whose
+ * refused upload is pending stay as the phone has them, and collections
+ * whose refused deletion is pending stay gone.
+ */
+function withPendingKept(
+  pcList: readonly LaunchProfile[],
+  refusedUploads: readonly LaunchProfile[],
+  refusedDeletes: ReadonlySet<string>,
+): LaunchProfile[] {
+  const kept = new Map(refusedUploads.map((profile) => [profile.id, profile]));
+  const merged = pcList
+    .filter((profile) => !refusedDeletes.has(profile.id))
+    .map((profile) => {
+      const pending = kept.get(profile.id);
+      kept.delete(profile.id);
+      return pending ?? profile;
+    });
+  return [...merged, ...kept.values()];
+}
+
+/**
  * One pass: replay pending deletions, then pending uploads, then take the PC's
  * list whole, unless a local change came meanwhile or the PC has none (then
- * the PC is filled from the phone). Any failure ends the pass silently.
+ * the PC is filled from the phone). A change the PC refuses stays pending and
+ * marked, and the pass goes on; any other failure ends the pass silently.
  */
 export async function refreshProfiles(s: SyncHost, device: Device): Promise<void> {
   if (s._syncingProfiles || !s.mounted) return;
   s.setState({ _syncingProfiles: true });
   const revision = s._profileRevision;
   const { pcLink } = s.deps;
+  /** Sends one change; false when the PC refused it, and throws when the PC was not reached. */
+  const send = async (action: string): Promise<boolean> => {
+    try {
+      await pcLink.sendAction(device, action);
+      return true;
+    } catch (error) {
+      if (refusedByPc(error)) return false;
+      throw error;
+    }
+  };
   try {
     const prefs = await s.preferences();
+    const refusedDeletes = new Set<string>();
     for (const id of [...(prefs.getStringList(PENDING_DELETES_KEY) ?? [])]) {
-      await pcLink.sendAction(device, AgentAction.modeDelete(id));
-      await clearPendingDelete(s, id);
+      if (await send(AgentAction.modeDelete(id))) await clearPendingDelete(s, id);
+      else refusedDeletes.add(id);
     }
     // Each entry as it stands when its turn comes: a change made on the phone meanwhile
     // has replaced or removed it, and an older copy must not overwrite it on the PC.
+    const refusedUploads: LaunchProfile[] = [];
     for (const id of [...readPendingUpserts(prefs).keys()]) {
       const json = readPendingUpserts(prefs).get(id);
       if (json === undefined) continue;
       const profile = LaunchProfile.fromJson(json);
-      await pcLink.sendAction(device, upsertAction(profile));
-      await clearPendingUpsert(s, profile);
+      if (await send(upsertAction(profile))) await clearPendingUpsert(s, profile);
+      else refusedUploads.push(profile);
     }
     const pcList = readModesReply(await pcLink.requestAction(device, AgentAction.modes()));
+    s.setState({ _refusedProfileIds: new Set(refusedUploads.map((profile) => profile.id)) });
     if (s._profileRevision !== revision) return;
     if (pcList.length === 0) {
       // Also here each collection as the phone holds it now, and none deleted meanwhile.
       for (const { id } of [...s._profiles]) {
         const profile = s._profiles.find((p) => p.id === id);
-        if (profile) await pcLink.sendAction(device, upsertAction(profile));
+        if (profile) await send(upsertAction(profile));
       }
       return;
     }
-    if (profilesJsonText(pcList) !== profilesJsonText(s._profiles)) {
-      s.setState({ _profiles: pcList });
+    const list = withPendingKept(pcList, refusedUploads, refusedDeletes);
+    if (profilesJsonText(list) !== profilesJsonText(s._profiles)) {
+      s.setState({ _profiles: list });
     }
     await saveProfiles(s);
   } catch {

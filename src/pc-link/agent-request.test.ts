@@ -233,4 +233,17 @@ describe('routing between the local network and the relay', () => {
       ),
     );
   });
+
+  it('keeps the status of the route on which the PC answered, so a refusal reads as one', async () => {
+    await agent.behave(
+      { kind: 'refuse', status: 400, body: 'Invalid collection.' },
+      { via: 'local' },
+    );
+    const refused = requestAction(relayDevice(), 'modes', {}, { ...local(), relay: failingRelay });
+    await expect(refused).rejects.toMatchObject({ status: 400 });
+    await agent.behave({ kind: 'offline' });
+    await expect(
+      requestAction(relayDevice(), 'modes', {}, { ...local(), relay: failingRelay }),
+    ).rejects.toMatchObject({ status: undefined });
+  });
 });

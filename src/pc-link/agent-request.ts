@@ -142,9 +142,15 @@ async function eitherPath(
   try {
     return await second();
   } catch (secondError) {
-    throw new HttpError(bothFailed(errorText(firstError), errorText(secondError)));
+    // A route on which the PC itself answered keeps its status: the PC refused the request.
+    throw new HttpError(
+      bothFailed(errorText(firstError), errorText(secondError)),
+      statusOf(firstError) ?? statusOf(secondError),
+    );
   }
 }
+
+const statusOf = (error: unknown) => (error instanceof HttpError ? error.status : undefined);
 
 /** `requestAction` with the default routing, discarding the reply. */
 export async function sendAction(

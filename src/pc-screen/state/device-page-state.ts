@@ -59,6 +59,7 @@ export function initialDevicePageFields(): DevicePageFields {
     _showDeviceIp: false,
     _syncingProfiles: false,
     _profileRevision: 0,
+    _refusedProfileIds: new Set(),
     _agentLog: [],
     _phoneLog: [],
     powerCountdown: null,
@@ -170,6 +171,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   }
   get _profileRevision() {
     return this.fields._profileRevision;
+  }
+  get _refusedProfileIds() {
+    return this.fields._refusedProfileIds;
   }
   get _agentLog() {
     return this.fields._agentLog;

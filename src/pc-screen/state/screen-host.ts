@@ -50,6 +50,8 @@ export interface DevicePageFields {
   _showDeviceIp: boolean;
   _syncingProfiles: boolean;
   _profileRevision: number;
+  /** Collections whose pending upload the PC refused in the last pass or upload; still pending. */
+  _refusedProfileIds: ReadonlySet<string>;
   /** The latest entries of the agent's own log, newest last. */
   _agentLog: readonly AgentLogEntry[];
   /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */

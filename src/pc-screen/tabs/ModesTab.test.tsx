@@ -57,6 +57,15 @@ it('without collections: the summary from 0, the empty card, and both "New colle
   expect(spies._editProfile.mock.calls).toEqual([[null], [null]]);
 });
 
+it.each([
+  [new Set<string>(), 0],
+  [new Set([READ.id]), 1],
+  [new Set([READ.id, WORK.id]), 2],
+])('collections the PC refused (%p) say so on their tiles', (refused, count) => {
+  shown(tabWorld({ _profiles: [WORK, READ], _online: true, _refusedProfileIds: refused }));
+  expect(screen.queryAllByText('Not accepted by your PC')).toHaveLength(count);
+});
+
 it('tiles show name and detail; heart, launch, row and menu entries call their operations', async () => {
   const spies = shown(tabWorld({ _profiles: [WORK, READ], _online: true }));
   expect(

@@ -18,6 +18,7 @@ export function useModesTab(): TabContent<LaunchProfile> {
   const run = useRun();
   const profiles = useDeviceField((s) => s._profiles);
   const online = useDeviceField((s) => s._online);
+  const refused = useDeviceField((s) => s._refusedProfileIds);
   const busy = !useControl('collections');
   const create = useCallback(
     () => run('New collection', () => state._editProfile(null)),
@@ -44,10 +45,11 @@ export function useModesTab(): TabContent<LaunchProfile> {
         busy={busy}
         first={profile.id === firstKey}
         last={profile.id === lastKey}
+        refused={refused.has(profile.id)}
         actions={actions}
       />
     ),
-    [online, busy, firstKey, lastKey, actions],
+    [online, busy, firstKey, lastKey, refused, actions],
   );
   return useMemo(
     () => ({

@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { AppDivider, IconAction, keepSpaces, makeStyles, useAppTheme } from '../../../ui';
+import { AppDivider, Icon, IconAction, keepSpaces, makeStyles, useAppTheme } from '../../../ui';
+import { NOT_ACCEPTED } from '../../sync';
 import { collectionTileDetail } from '../../collection-texts';
 import { profileIcon, type LaunchProfile } from '../../records';
 import { ProfileGlyph } from './ProfileGlyph';
@@ -22,6 +23,8 @@ export interface CollectionTileProps {
   /** The first and last tiles round the group's corners; the last has no divider. */
   first: boolean;
   last: boolean;
+  /** The PC refused its latest version, which waits on the phone. */
+  refused?: boolean;
   actions: CollectionTileActions;
 }
 
@@ -32,6 +35,7 @@ export const CollectionTile = memo(function CollectionTile({
   busy,
   first,
   last,
+  refused = false,
   actions,
 }: CollectionTileProps) {
   const styles = useStyles();
@@ -55,6 +59,12 @@ export const CollectionTile = memo(function CollectionTile({
             <Text style={styles.detail} numberOfLines={1}>
               {collectionTileDetail(profile)}
             </Text>
+            {refused ? (
+              <View style={styles.refused}>
+                <Icon name="alert-circle-outline" size={14} color={palette.warning} />
+                <Text style={styles.refusedText}>{NOT_ACCEPTED}</Text>
+              </View>
+            ) : null}
           </View>
         </Pressable>
         <IconAction
@@ -141,6 +151,8 @@ const useStyles = makeStyles(({ palette, type }) => ({
   texts: { flex: 1, gap: 2 },
   name: { fontSize: type.bodyLarge, fontWeight: '700', color: palette.text },
   detail: { fontSize: type.small, color: palette.muted, ...keepSpaces },
+  refused: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  refusedText: { flex: 1, fontSize: type.small, fontWeight: '700', color: palette.warning },
   // Indented past the glyph.
   divider: { marginLeft: 52 },
 }));
