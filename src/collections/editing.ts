@@ -1,6 +1,5 @@
 import { errorText } from '../shared/errors';
-import type { HostWith } from '../pc-screen/state/screen-host';
-import type { CollectionEditorSession } from '../pc-screen/state/ports';
+import type { CollectionEditorSession, CollectionHostWith } from './host';
 import { ActionDialogState } from './action-dialog-state';
 import { AppPickerState } from './app-picker-state';
 import { CollectionEditorState } from './collection-editor-state';
@@ -11,7 +10,7 @@ import {
   type ModeAction,
 } from './records';
 
-type EditingHost = HostWith<
+type EditingHost = CollectionHostWith<
   '_editModeAction' | '_editProfile' | '_saveProfiles' | '_syncDeleteProfile' | '_syncProfile'
 >;
 

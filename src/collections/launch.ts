@@ -1,13 +1,12 @@
 import { AgentAction } from '../pc-link/agent-actions';
 import type { Device } from '../pc-link/device';
 import { TimeoutError } from '../shared/errors';
-import { recordAddressMove } from '../pc-screen/state/agent-log';
-import type { HostWith, LaunchOptions } from '../pc-screen/state/screen-host';
+import type { CollectionHostWith, LaunchOptions } from './host';
 import { runCommand } from '../shared/run-command';
 import { wait } from '../shared/wait';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
 
-type LaunchHost = HostWith<'_refreshAgentLog'>;
+type LaunchHost = CollectionHostWith<'_refreshAgentLog'>;
 
 export const LAUNCH_PAUSE_MS = 350;
 export const WAKE_DEADLINE_MS = 45_000;
@@ -80,23 +79,20 @@ export async function launchItems(
       await pcLink.wake(home);
       progress(`Wake request sent. Waiting for your PC before launching ${count} apps…`);
       const deadline = Date.now() + WAKE_DEADLINE_MS;
-      let target = home;
+      const attempt = async (target: Device) => {
+        await pcLink.sendAction(target, AgentAction.status());
+        await runSequence(target);
+      };
       for (;;) {
         if (Date.now() >= deadline) {
           throw new TimeoutError('The Windows agent was not ready within 45 seconds.');
         }
         try {
-          await pcLink.sendAction(target, AgentAction.status());
-          await runSequence(target);
+          // A PC found at another address is launched there; nothing is stored.
+          await s.tryOrRediscover(home, attempt, { store: false });
           progress(`Launched ${count} apps after your PC started`);
           break;
         } catch {
-          const address = await pcLink.discoverAgent(target.secret).catch(() => null);
-          // Only the following attempts use the found address; nothing is stored.
-          if (address !== null && address !== target.agentIp) {
-            recordAddressMove(s, target.agentIp, address);
-            target = home.copyWith({ agentIp: address });
-          }
           await wait(WAKE_RETRY_PAUSE_MS);
         }
       }

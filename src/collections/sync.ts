@@ -4,10 +4,10 @@ import type { Preferences } from '../platform/preferences/types';
 import { FormatError, HttpError, errorText } from '../shared/errors';
 import { parseAgentObject } from '../shared/json';
 import { parseOrderedObject, stringifyOrderedObject } from '../shared/json-order';
-import type { HostWith } from '../pc-screen/state/screen-host';
+import type { CollectionHostWith } from './host';
 import { LaunchProfile, profileJsonText, profilesJsonText } from './records';
 
-type SyncHost = HostWith;
+type SyncHost = CollectionHostWith;
 
 const INVALID_MODES = 'The PC returned an invalid collection list.';
 

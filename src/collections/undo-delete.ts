@@ -3,11 +3,11 @@
  * and the notice that reports it offers "Undo" for as long as it is shown.
  */
 import { stringifyOrderedObject } from '../shared/json-order';
-import type { HostWith } from '../pc-screen/state/screen-host';
+import type { CollectionHostWith } from './host';
 import type { LaunchProfile } from './records';
 import { PENDING_DELETES_KEY, PENDING_UPSERTS_KEY, readPendingUpserts } from './sync';
 
-type UndoHost = HostWith<'_deleteProfile' | '_saveProfiles'>;
+type UndoHost = CollectionHostWith<'_deleteProfile' | '_saveProfiles'>;
 
 export const UNDO_LABEL = 'Undo';
 

@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CollectionEditorSession } from '../../pc-screen/state/ports';
+import type { CollectionEditorSession } from '../host';
 import {
   AppDivider,
   FilledButton,

@@ -1,7 +1,7 @@
 /** The collection screens as the PC control screen's UI host opens them. */
 import { openDialog } from '../../shell/dialogs';
 import { pushPage } from '../../shell/pages';
-import type { CollectionEditorSession } from '../../pc-screen/state/ports';
+import type { CollectionEditorSession } from '../host';
 import type { ActionDialogState } from '../action-dialog-state';
 import type { AppPickerState } from '../app-picker-state';
 import type { LaunchProfile, ModeAction } from '../records';

@@ -3,7 +3,6 @@ import type { Device } from '../../pc-link/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { FormatError } from '../../shared/errors';
 import { jsonObjectOrNull } from '../../shared/json';
-import { recordAddressMove } from './agent-log';
 import type { HostWith } from './screen-host';
 import { wait } from '../../shared/wait';
 
@@ -39,17 +38,9 @@ export async function checkConnection(s: MonitorHost): Promise<void> {
       await statusAttempt(s, device);
     } catch {
       await wait(RETRY_PAUSE_MS);
-      try {
-        await statusAttempt(s, device);
-      } catch (secondError) {
-        const address = await s.deps.pcLink.discoverAgent(device.secret);
-        if (address === null) throw secondError;
-        const moved = device.copyWith({ agentIp: address });
-        await statusAttempt(s, moved);
-        recordAddressMove(s, device.agentIp, address);
-        await s._save(moved);
-        device = moved;
-      }
+      device = await s.tryOrRediscover(device, (target) => statusAttempt(s, target), {
+        store: true,
+      });
     }
     if (s.mounted) {
       s.setState({ _online: true, _status: CONNECTED_STATUS });

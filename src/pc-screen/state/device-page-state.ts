@@ -1,3 +1,4 @@
+import type { RediscoveryOptions } from '../../collections/host';
 import type { LaunchProfile, ModeAction } from '../../collections/records';
 import * as editing from '../../collections/editing';
 import * as launch from '../../collections/launch';
@@ -19,6 +20,7 @@ import * as pairedPc from './paired-pc';
 import * as power from './power';
 import { CountdownClock } from './power-countdown';
 import * as preferences from './phone-preferences';
+import * as rediscovery from './rediscovery';
 import type { DevicePageDeps, PreferencesSheet } from './ports';
 import type {
   DevicePageFields,
@@ -250,6 +252,11 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   _save = (device: Device) => pairedPc.save(this, device);
   _linkToAccount = (device: Device) => pairedPc.linkToAccount(this, device);
   _checkConnection = () => monitor.checkConnection(this);
+  tryOrRediscover = (
+    device: Device,
+    attempt: (device: Device) => Promise<void>,
+    options: RediscoveryOptions,
+  ) => rediscovery.tryOrRediscover(this, device, attempt, options);
   /** The no-PC card's "Scan pairing QR": the PC editor for a new PC, then stores what it returns. */
   _pairNewPc = () => pairedPc.pairNewPc(this);
 

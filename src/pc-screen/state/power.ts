@@ -1,11 +1,8 @@
 import { AgentAction } from '../../pc-link/agent-actions';
-import { recordAddressMove } from './agent-log';
 import type { HostWith } from './screen-host';
 import { runCommand } from '../../shared/run-command';
 
-type PowerHost = HostWith<
-  '_refreshAgentLog' | '_save' | 'startPowerCountdown' | 'endPowerCountdown'
->;
+type PowerHost = HostWith<'_refreshAgentLog' | 'startPowerCountdown' | 'endPowerCountdown'>;
 
 export type PowerCommand = 'shutdown' | 'restart';
 
@@ -67,16 +64,9 @@ export async function shutdown(s: PowerHost, command: PowerCommand | 'cancel'): 
         : command === 'shutdown'
           ? AgentAction.shutdown(delay)
           : AgentAction.restart(delay);
-    try {
-      await s.deps.pcLink.sendAction(device, action);
-    } catch (sendError) {
-      const address = await s.deps.pcLink.discoverAgent(device.secret);
-      if (address === null) throw sendError;
-      const moved = device.copyWith({ agentIp: address });
-      await s.deps.pcLink.sendAction(moved, action);
-      recordAddressMove(s, device.agentIp, address);
-      await s._save(moved);
-    }
+    await s.tryOrRediscover(device, (target) => s.deps.pcLink.sendAction(target, action), {
+      store: true,
+    });
     s.setState({ _status: successMessage(command, delay) });
     if (command === 'cancel') s.endPowerCountdown();
     else s.startPowerCountdown(command, delay);

@@ -4,9 +4,13 @@
  * one way to change them, its services, and only the operations of other
  * concerns they name. A leaf: it imports no concern, so none imports the state.
  */
-import type { LaunchProfile, ModeAction } from '../../collections/records';
+import type {
+  CollectionFields,
+  CollectionHost,
+  CollectionOperations,
+  LaunchOptions,
+} from '../../collections/host';
 import type { Device } from '../../pc-link/device';
-import type { Preferences } from '../../platform/preferences/types';
 import type { LaunchItem } from '../../catalog/launch-item';
 import type { RunningApp } from '../running-app';
 import type { DevicePageDeps } from './ports';
@@ -27,31 +31,20 @@ export interface PowerCountdown {
 }
 
 /** Every field a view reads; each change makes a new snapshot. */
-export interface DevicePageFields {
-  _device: Device | null;
-  _status: string;
-  _online: boolean;
+export interface DevicePageFields extends CollectionFields {
   _checking: boolean;
-  _busy: boolean;
   _tabIndex: number;
-  _catalog: readonly LaunchItem[];
   _catalogError: string | null;
   _catalogLoading: boolean;
-  _profiles: readonly LaunchProfile[];
   _runningApps: readonly RunningApp[];
   _processesLoaded: boolean;
   _appSearch: string;
   _processFilter: string;
-  _selectedIds: ReadonlySet<string>;
   _favoriteIds: ReadonlySet<string>;
   _favoritesOnly: boolean;
   _showFavoritesFirst: boolean;
   _confirmPowerActions: boolean;
   _showDeviceIp: boolean;
-  _syncingProfiles: boolean;
-  _profileRevision: number;
-  /** Collections whose pending upload the PC refused in the last pass or upload; still pending. */
-  _refusedProfileIds: ReadonlySet<string>;
   /** The latest entries of the agent's own log, newest last. */
   _agentLog: readonly AgentLogEntry[];
   /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */
@@ -62,37 +55,23 @@ export interface DevicePageFields {
 
 export type DevicePageSnapshot = Readonly<DevicePageFields>;
 
-export interface LaunchOptions {
-  actions?: readonly ModeAction[];
-  modeName?: string | null;
-}
+export type { LaunchOptions };
 
 /** The screen as every concern sees it. */
-export interface ScreenHost extends DevicePageSnapshot {
-  /** False once the screen has gone; `setState` then drops every change. */
-  readonly mounted: boolean;
+export interface ScreenHost extends DevicePageSnapshot, CollectionHost {
   readonly deps: DevicePageDeps;
   setState(changes: Partial<DevicePageFields>): void;
-  /** The preferences store, opened once for the screen's life. */
-  preferences(): Promise<Preferences>;
 }
 
 /** What one concern may ask of another, through the screen. */
-export interface ScreenOperations {
+export interface ScreenOperations extends CollectionOperations {
   _save(device: Device): Promise<void>;
   _checkConnection(): Promise<void>;
   _refreshLaunchItems(device: Device): Promise<void>;
   _refreshRunningApps(): Promise<void>;
   _refreshProfiles(device: Device): Promise<void>;
-  _refreshAgentLog(device: Device): Promise<void>;
   _launchItems(ids: readonly string[], wakeFirst: boolean, options?: LaunchOptions): Promise<void>;
   _saveMobilePreferences(): Promise<void>;
-  _saveProfiles(): Promise<void>;
-  _syncProfile(profile: LaunchProfile): Promise<void>;
-  _syncDeleteProfile(id: string): Promise<void>;
-  _editProfile(profile: LaunchProfile | null): Promise<void>;
-  _deleteProfile(profile: LaunchProfile): Promise<void>;
-  _editModeAction(): Promise<ModeAction | null>;
   /** Shows the PC's countdown live; replaces one already shown. */
   startPowerCountdown(kind: PowerCountdown['kind'], seconds: number): void;
   endPowerCountdown(): void;
