@@ -6,6 +6,36 @@ const expoConfig = require('eslint-config-expo/flat');
 const platformPackages =
   '^(expo-[^/]+|react-native-udp|firebase|@react-native-async-storage/[^/]+|@react-native-google-signin/[^/]+)(/.*)?$';
 
+// The layers of src/, from the ground up. An import goes down, never up, and folders on one
+// floor do not import each other; tests and src/testing may reach across.
+const floors = [
+  ['shared'],
+  ['platform'],
+  ['theme', 'pc-link'],
+  ['ui', 'account-client'],
+  ['shell', 'catalog'],
+  ['collections', 'account', 'updates', 'pairing'],
+  ['pc-screen'],
+  ['app'],
+];
+const layerZones = floors.flatMap((floor, level) =>
+  floor.map((folder) => ({
+    target: `./src/${folder}`,
+    from: [
+      ...floor.filter((other) => other !== folder),
+      ...floors.slice(level + 1).flat(),
+      'testing',
+    ].map((other) => `./src/${other}`),
+    message: `src/${folder} imports only folders on a lower floor (see the layout in README.md).`,
+  })),
+);
+const outsideApp = {
+  target: './src',
+  from: ['./sandbox', './e2e', './bench', './scripts'],
+  message: 'The app does not import the test and build tools.',
+};
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/', '.cache/', 'dist/', 'web-build/', '.expo/', 'test-vectors/'] },
@@ -24,6 +54,16 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, outsideApp] },
       ],
     },
   },
