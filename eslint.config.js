@@ -61,10 +61,7 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { basePath: __dirname, zones: [...layerZones, outsideApp] },
-      ],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, outsideApp] }],
     },
   },
   {
