@@ -19,6 +19,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
         installer: services.updates,
         signal: _manualUpdateCheckSignal,
         notify: showNotice,
+        lifecycle: services.lifecycle,
       }),
   );
   useEffect(() => state.start(), [state]);

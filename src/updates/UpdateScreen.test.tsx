@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appThemes } from '../theme/theme';
 import {
   INITIAL_UPDATE_GATE,
+  INSTALL_PERMISSION,
   updateGateSnapshot,
   type UpdateGateFields,
   type UpdateGateSnapshot,
@@ -30,6 +31,7 @@ class FakeGate implements UpdateScreenModel {
   private snapshot = updateGateSnapshot(this.fields);
   private readonly listeners = new Set<() => void>();
   readonly _downloadAndInstall = jest.fn(async () => {});
+  readonly openInstallSettings = jest.fn(async () => {});
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -113,6 +115,15 @@ it('shows a failure in the warning colour and offers to try again', () => {
   );
   fireEvent.press(screen.getByRole('button', { name: 'Try update again' }));
   expect(gate._downloadAndInstall).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+});
+
+it('offers Android settings when installs are not allowed', () => {
+  const gate = show({ error: INSTALL_PERMISSION, settingsOffered: true });
+  screen.getByText(INSTALL_PERMISSION);
+  fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  expect(gate.openInstallSettings).toHaveBeenCalledTimes(1);
+  expect(gate._downloadAndInstall).not.toHaveBeenCalled();
 });
 
 it('refuses the hardware back button while shown', () => {

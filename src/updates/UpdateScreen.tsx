@@ -2,13 +2,22 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePreventBack } from '../shell/pages';
-import { FilledButton, Icon, MessageText, Page, makeStyles, useAppTheme, useSnapshot } from '../ui';
+import {
+  FilledButton,
+  Icon,
+  MessageText,
+  OutlinedButton,
+  Page,
+  makeStyles,
+  useAppTheme,
+  useSnapshot,
+} from '../ui';
 import type { _UpdateGateState } from './update-gate-state';
 import { UpdateProgressPanel } from './UpdateProgressPanel';
 
 export type UpdateScreenModel = Pick<
   _UpdateGateState,
-  'subscribe' | 'getSnapshot' | '_downloadAndInstall'
+  'subscribe' | 'getSnapshot' | '_downloadAndInstall' | 'openInstallSettings'
 >;
 
 const FOOTNOTE =
@@ -38,6 +47,13 @@ export function UpdateScreen({ state }: { state: UpdateScreenModel }) {
       ) : null}
       {snapshot.installing ? <UpdateProgressPanel snapshot={snapshot} /> : null}
       {snapshot.error ? <MessageText tone="warning">{snapshot.error}</MessageText> : null}
+      {snapshot.settingsOffered ? (
+        <OutlinedButton
+          label="Open settings"
+          disabled={snapshot.installing}
+          onPress={() => void state.openInstallSettings()}
+        />
+      ) : null}
       <FilledButton
         label={snapshot.buttonLabel}
         icon="update"

@@ -7,6 +7,7 @@ import { createLocalCertificates } from '../../sandbox/account/certificates';
 import { accountServiceForFile } from '../testing/test-account-service';
 import { createNodeHttpClient } from '../platform/http/node-client';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
+import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/lifecycle/memory';
 import { updateInstaller as nodeInstaller } from '../platform/updates';
 import {
   createMemoryUpdateInstaller,
@@ -17,6 +18,7 @@ import { ValueNotifier } from '../shared/value-notifier';
 import {
   _UpdateGateState,
   CHECK_FAILED,
+  INSTALL_CANCELLED,
   INSTALL_PERMISSION,
   LATEST_VERSION,
   type UpdateGateDeps,
@@ -46,6 +48,7 @@ interface Gate {
   log: jest.Mock;
   signal: ValueNotifier<number>;
   installer: MemoryUpdateInstaller;
+  lifecycle: MemoryLifecycle;
 }
 
 function gate(
@@ -59,6 +62,7 @@ function gate(
   const sent: HttpRequest[] = [];
   const inner = options.http ?? env.http;
   const installer = createMemoryUpdateInstaller();
+  const lifecycle = createMemoryLifecycle();
   const deps: UpdateGateDeps = {
     http: { request: (request) => (sent.push(request), inner.request(request)) },
     accountServiceUrl: options.url ?? env.service.url,
@@ -68,6 +72,7 @@ function gate(
     notify: jest.fn(),
     log: jest.fn(),
     limits: options.limits,
+    lifecycle,
   };
   const state = new _UpdateGateState(deps);
   return {
@@ -77,6 +82,7 @@ function gate(
     log: deps.log as jest.Mock,
     signal: deps.signal,
     installer,
+    lifecycle,
   };
 }
 
@@ -477,6 +483,7 @@ describe('_downloadAndInstall', () => {
         };
       },
       downloadAndInstall: async () => {},
+      openInstallSettings: async () => {},
     };
     const g = await blocked({}, stuck);
     await g.state._downloadAndInstall();
@@ -521,6 +528,83 @@ describe('_downloadAndInstall', () => {
     expect(g.state.getSnapshot()).toBe(before);
     await g.state._downloadAndInstall();
     expect(g.installer.requests).toHaveLength(1);
+  });
+});
+
+describe("the installer's answer", () => {
+  it('holds the screen until the final status, through a trip to the background, and tells a cancel apart', async () => {
+    const g = await blocked();
+    g.state.start();
+    g.installer.script = { hold: true };
+    const install = g.state._downloadAndInstall();
+    g.installer.emit({ received: 1_048_576, total: 1_048_576, stage: 'installing' });
+    expect(g.state.getSnapshot()).toMatchObject({
+      installing: true,
+      status: 'Opening the installer…',
+    });
+    g.lifecycle.set('paused');
+    g.lifecycle.set('resumed');
+    expect(g.state.getSnapshot().installing).toBe(true);
+    expect(g.installer.requests).toHaveLength(1);
+
+    g.installer.fail(new PlatformError('install_cancelled', 'The installation was cancelled.'));
+    await install;
+    expect(g.state.getSnapshot()).toMatchObject({
+      installing: false,
+      error: INSTALL_CANCELLED,
+      settingsOffered: false,
+      buttonLabel: 'Try update again',
+    });
+    g.state.dispose();
+  });
+
+  it('offers Android settings when installs are not allowed, and tries again on return from there', async () => {
+    const g = await blocked();
+    g.state.start();
+    g.installer.script = { error: new PlatformError('install_permission_required', 'No.') };
+    await g.state._downloadAndInstall();
+    expect(g.state.getSnapshot()).toMatchObject({
+      error: INSTALL_PERMISSION,
+      settingsOffered: true,
+    });
+
+    // Coming back without having gone to the settings page starts nothing.
+    g.lifecycle.set('paused');
+    g.lifecycle.set('resumed');
+    expect(g.installer.requests).toHaveLength(1);
+
+    await g.state.openInstallSettings();
+    expect(g.installer.settingsOpened).toBe(1);
+    g.installer.script = { hold: true };
+    g.lifecycle.set('paused');
+    expect(g.installer.requests).toHaveLength(1);
+    g.lifecycle.set('resumed');
+    expect(g.installer.requests).toHaveLength(2);
+    expect(g.state.getSnapshot()).toMatchObject({
+      installing: true,
+      error: null,
+      settingsOffered: false,
+    });
+    g.lifecycle.set('paused');
+    g.lifecycle.set('resumed');
+    expect(g.installer.requests).toHaveLength(2);
+    g.installer.succeed();
+    await until(() => !g.state.getSnapshot().installing);
+    g.state.dispose();
+    expect(g.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('says so when the settings page cannot be opened', async () => {
+    const g = await blocked();
+    g.installer.script = { error: new PlatformError('install_permission_required', 'No.') };
+    await g.state._downloadAndInstall();
+    g.installer.openInstallSettings = async () => {
+      throw new PlatformError('unavailable', 'The app is not ready to open settings.');
+    };
+    await g.state.openInstallSettings();
+    expect(g.state.getSnapshot().error).toBe(
+      "Android's settings could not be opened: The app is not ready to open settings.",
+    );
   });
 });
 

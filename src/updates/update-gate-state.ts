@@ -1,5 +1,6 @@
 /** The update gate's state: the check against the update service and the installation. */
 import type { HttpClient } from '../platform/http/types';
+import type { AppLifecycle } from '../platform/lifecycle/types';
 import {
   PlatformError,
   type UpdateInstaller,
@@ -22,6 +23,9 @@ export const LATEST_VERSION = 'You are using the latest version.';
 export const CHECK_FAILED = 'Could not check for updates. Check your connection.';
 export const INSTALL_PERMISSION =
   'Allow halvantor to install updates in Android settings, then return here.';
+export const INSTALL_CANCELLED =
+  "The update was not installed: it was cancelled in Android's installer.";
+export const OPENING_INSTALLER = 'Opening the installer…';
 const CONNECTING = 'Connecting to the update service…';
 
 export interface UpdateGateFields {
@@ -36,6 +40,8 @@ export interface UpdateGateFields {
   progress: number | null;
   receivedBytes: number;
   status: string;
+  /** The app may not install packages: the screen offers Android's settings page. */
+  settingsOffered: boolean;
 }
 
 export interface UpdateGateSnapshot extends UpdateGateFields {
@@ -63,6 +69,8 @@ export interface UpdateGateDeps {
   /** The debug log; console.debug by default. */
   log?(line: string): void;
   limits?: UpdateRequestLimits;
+  /** Tells when the user comes back from the settings page. */
+  lifecycle?: AppLifecycle;
 }
 
 export const INITIAL_UPDATE_GATE: UpdateGateFields = {
@@ -77,6 +85,7 @@ export const INITIAL_UPDATE_GATE: UpdateGateFields = {
   progress: null,
   receivedBytes: 0,
   status: CONNECTING,
+  settingsOffered: false,
 };
 
 export function updateGateSnapshot(fields: Readonly<UpdateGateFields>): UpdateGateSnapshot {
@@ -102,6 +111,9 @@ function installFailure(error: unknown): string {
   if (error instanceof PlatformError && error.code === 'install_permission_required') {
     return INSTALL_PERMISSION;
   }
+  if (error instanceof PlatformError && error.code === 'install_cancelled') {
+    return INSTALL_CANCELLED;
+  }
   return `Update could not be installed: ${errorText(error)}`;
 }
 
@@ -109,6 +121,9 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
   private started = false;
   private stopListening: (() => void) | null = null;
   private progressSubscription: UpdateProgressSubscription | null = null;
+  private stopWatchingLifecycle: (() => void) | null = null;
+  /** The settings page was opened: the next return to the app tries again. */
+  private awaitingSettings = false;
 
   constructor(private readonly deps: UpdateGateDeps) {
     super(INITIAL_UPDATE_GATE, updateGateSnapshot);
@@ -119,6 +134,12 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
     if (this.started || !this.mounted) return;
     this.started = true;
     this.stopListening = this.deps.signal.subscribe(this._manualCheckRequested);
+    this.stopWatchingLifecycle =
+      this.deps.lifecycle?.subscribe((state) => {
+        if (state !== 'resumed' || !this.awaitingSettings) return;
+        this.awaitingSettings = false;
+        void this._downloadAndInstall();
+      }) ?? null;
     void this._checkForUpdate();
   }
 
@@ -126,6 +147,8 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
     super.dispose();
     this.stopListening?.();
     this.stopListening = null;
+    this.stopWatchingLifecycle?.();
+    this.stopWatchingLifecycle = null;
     void this.progressSubscription?.remove();
     this.progressSubscription = null;
   }
@@ -172,6 +195,7 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
       progress: null,
       receivedBytes: 0,
       status: CONNECTING,
+      settingsOffered: false,
     });
     const subscription = this.deps.installer.onProgress((event) => {
       const reading = readProgressEvent(event, sizeBytes);
@@ -180,9 +204,13 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
     this.progressSubscription = subscription;
     try {
       await this.deps.installer.downloadAndInstall({ url: downloadUrl, sha256, sizeBytes });
-      this.setState({ status: 'Opening the installer…' });
+      this.setState({ status: OPENING_INSTALLER });
     } catch (error) {
-      this.setState({ error: installFailure(error) });
+      this.setState({
+        error: installFailure(error),
+        settingsOffered:
+          error instanceof PlatformError && error.code === 'install_permission_required',
+      });
     } finally {
       // dispose() has already removed it when the gate has gone.
       if (this.progressSubscription === subscription) {
@@ -194,6 +222,18 @@ export class _UpdateGateState extends ScreenState<UpdateGateFields, UpdateGateSn
         }
       }
       this.setState({ installing: false });
+    }
+  };
+
+  /** "Open settings": Android's page for this app's installs; coming back tries again. */
+  readonly openInstallSettings = async (): Promise<void> => {
+    if (!this.mounted || !this.state.settingsOffered || this.state.installing) return;
+    this.awaitingSettings = this.deps.lifecycle !== undefined;
+    try {
+      await this.deps.installer.openInstallSettings();
+    } catch (error) {
+      this.awaitingSettings = false;
+      this.setState({ error: `Android's settings could not be opened: ${errorText(error)}` });
     }
   };
 

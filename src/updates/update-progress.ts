@@ -7,6 +7,13 @@ export interface ProgressReading {
   status: string;
 }
 
+/** The stages with their own line; any other is the download. */
+const STAGE_TEXTS: ReadonlyMap<unknown, string> = new Map([
+  ['verifying', 'Verifying the download…'],
+  // The module has handed the package to Android and waits for the installer's answer.
+  ['installing', 'Opening the installer…'],
+]);
+
 function wholeNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
@@ -20,6 +27,6 @@ export function readProgressEvent(event: unknown, announcedSize: number): Progre
   return {
     receivedBytes: received,
     progress: total < 1 ? null : Math.min(1, Math.max(0, received / total)),
-    status: map.stage === 'verifying' ? 'Verifying the download…' : 'Downloading update…',
+    status: STAGE_TEXTS.get(map.stage) ?? 'Downloading update…',
   };
 }

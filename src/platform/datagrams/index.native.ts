@@ -1,30 +1,24 @@
-import UdpSockets from 'react-native-udp';
+// The phone: the app's own module sends and receives; a build without it has no datagrams.
+import { requireOptionalNativeModule } from 'expo';
 
+import { UnsupportedError } from '../../shared/errors';
+import {
+  createNativeDatagrams,
+  NATIVE_DATAGRAMS_MODULE,
+  type NativeDatagramModule,
+} from './native-datagrams';
 import type { Datagrams } from './types';
-import { wrapSocket } from './wrap';
 
 export type { Datagram, DatagramSocket, Datagrams } from './types';
 
-export const datagrams: Datagrams = {
-  supported: true,
-  open: async ({ broadcast }) => {
-    const socket = UdpSockets.createSocket({ type: 'udp4' });
-    await new Promise<void>((resolve, reject) => {
-      socket.once('error', reject);
-      socket.bind(0, () => {
-        socket.off('error', reject);
-        resolve();
-      });
-    });
-    if (broadcast) socket.setBroadcast(true);
-    return wrapSocket(
-      socket,
-      (data, port, address) =>
-        new Promise<void>((resolve, reject) => {
-          socket.send(data, 0, data.length, port, address, (error?: Error) =>
-            error ? reject(error) : resolve(),
-          );
-        }),
-    );
-  },
-};
+const native = requireOptionalNativeModule<NativeDatagramModule>(NATIVE_DATAGRAMS_MODULE);
+
+export const datagrams: Datagrams =
+  native && typeof native.open === 'function'
+    ? createNativeDatagrams(native)
+    : {
+        supported: false,
+        open: async () => {
+          throw new UnsupportedError('This build cannot send datagrams.');
+        },
+      };

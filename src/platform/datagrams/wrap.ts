@@ -1,6 +1,6 @@
 import type { Datagram, DatagramSocket } from './types';
 
-/** The part of node:dgram's socket that react-native-udp mirrors. */
+/** The part of node:dgram's socket the wrapper uses. */
 export interface EmitterSocket {
   on(
     event: 'message',

@@ -66,6 +66,27 @@ it('the in-memory double sends what the module sends, in its order, before it se
     { received: 500, total: 1000, stage: 'downloading' },
     { received: 1000, total: 1000, stage: 'downloading' },
     { received: 1000, total: 1000, stage: 'verifying' },
+    { received: 1000, total: 1000, stage: 'installing' },
   ]);
   expect(installer.requests).toEqual([REQUEST]);
+});
+
+it("opens Android's install settings through the module, and keeps the code of its failure", async () => {
+  const native = {
+    downloadAndInstall: jest.fn(),
+    addListener: jest.fn(),
+    openInstallSettings: jest
+      .fn<Promise<void>, []>()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce({ code: 'unavailable', message: 'No activity.' }),
+  };
+  lookUp.mockReturnValue(native);
+  await updateInstaller.openInstallSettings();
+  expect(native.openInstallSettings).toHaveBeenCalledTimes(1);
+  await expect(updateInstaller.openInstallSettings()).rejects.toMatchObject({
+    code: 'unavailable',
+    message: 'No activity.',
+  });
+  lookUp.mockReturnValue(null);
+  await expect(updateInstaller.openInstallSettings()).rejects.toBeInstanceOf(PlatformError);
 });

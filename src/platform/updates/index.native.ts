@@ -47,4 +47,15 @@ export const updateInstaller: UpdateInstaller = {
       throw platformFailure(error);
     }
   },
+  async openInstallSettings() {
+    const native = nativeModule();
+    if (!native || typeof native.openInstallSettings !== 'function') {
+      throw new PlatformError('unavailable', UPDATES_UNAVAILABLE);
+    }
+    try {
+      await native.openInstallSettings();
+    } catch (error) {
+      throw platformFailure(error);
+    }
+  },
 };

@@ -16,6 +16,8 @@ export interface MemoryUpdateInstaller extends UpdateInstaller {
   readonly listening: number;
   /** Sends an event to every listener. */
   emit(event: unknown): void;
+  /** How often the settings page was opened. */
+  readonly settingsOpened: number;
   /** Settles the held calls. */
   succeed(): void;
   fail(error: Error): void;
@@ -29,8 +31,15 @@ export function createMemoryUpdateInstaller(
   const listeners = new Set<(event: unknown) => void>();
   const held: { resolve(): void; reject(error: Error): void }[] = [];
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  let settingsOpened = 0;
   const installer: MemoryUpdateInstaller = {
     requests: [],
+    get settingsOpened() {
+      return settingsOpened;
+    },
+    async openInstallSettings() {
+      settingsOpened++;
+    },
     get listening() {
       return listeners.size;
     },
@@ -72,7 +81,7 @@ export function createMemoryUpdateInstaller(
 
 /**
  * The events the native module sends for a package of `size` bytes arriving in `parts`:
- * "downloading" from 0 to the whole, then one "verifying".
+ * "downloading" from 0 to the whole, one "verifying", then one "installing".
  */
 export function moduleProgress(size: number, parts = 4): UpdateProgressEvent[] {
   const events: UpdateProgressEvent[] = [];
@@ -80,5 +89,6 @@ export function moduleProgress(size: number, parts = 4): UpdateProgressEvent[] {
     events.push({ received: Math.round((size * part) / parts), total: size, stage: 'downloading' });
   }
   events.push({ received: size, total: size, stage: 'verifying' });
+  events.push({ received: size, total: size, stage: 'installing' });
   return events;
 }

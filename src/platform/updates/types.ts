@@ -6,8 +6,11 @@ export interface UpdateRequest {
   sizeBytes: number;
 }
 
-/** The stages the native module names: the download, then the check of what arrived. */
-export type UpdateStage = 'downloading' | 'verifying';
+/**
+ * The stages the native module names: the download, the check of what arrived, then the
+ * system installer, which holds the call until its final status.
+ */
+export type UpdateStage = 'downloading' | 'verifying' | 'installing';
 
 /** Each "halvantor/update-progress" event the native module sends. */
 export interface UpdateProgressEvent {
@@ -17,11 +20,13 @@ export interface UpdateProgressEvent {
 }
 
 /**
- * The codes the native module rejects with, each with a sentence for the user. Only
- * "install_permission_required" changes what the screen says.
+ * The codes the native module rejects with, each with a sentence for the user.
+ * "install_permission_required" and "install_cancelled" change what the screen says.
  */
 export type UpdateFailureCode =
   | 'install_permission_required'
+  | 'install_cancelled'
+  | 'install_in_progress'
   | 'insecure_url'
   | 'invalid_request'
   | 'download_failed'
@@ -34,6 +39,7 @@ export type UpdateFailureCode =
 /** The Expo module "halvantor/updates" (modules/halvantor-native) as JavaScript sees it. */
 export interface UpdatesNativeModule {
   downloadAndInstall(request: UpdateRequest): Promise<void>;
+  openInstallSettings(): Promise<void>;
   addListener(event: string, listener: (event: unknown) => void): { remove(): void };
 }
 
@@ -48,8 +54,13 @@ export interface UpdateInstaller {
    * `{ received, total, stage }` (stage "downloading" or "verifying"), or anything else.
    */
   onProgress(listener: (event: unknown) => void): UpdateProgressSubscription;
-  /** Resolves when the installer has been opened; fails with a PlatformError. */
+  /**
+   * Settles with the installation's final status: resolves once installed, fails with a
+   * PlatformError ("install_cancelled" when the user declined in the installer).
+   */
   downloadAndInstall(request: UpdateRequest): Promise<void>;
+  /** Opens Android's page where the user lets this app install packages. */
+  openInstallSettings(): Promise<void>;
 }
 
 /** The Expo module's name, and the name of the events it sends while it works. */
@@ -75,6 +86,9 @@ export function unavailableInstaller(): UpdateInstaller {
   return {
     onProgress: () => ({ remove: () => {} }),
     downloadAndInstall: async () => {
+      throw new PlatformError('unavailable', UPDATES_UNAVAILABLE);
+    },
+    openInstallSettings: async () => {
       throw new PlatformError('unavailable', UPDATES_UNAVAILABLE);
     },
   };

@@ -133,6 +133,8 @@ class UpdatesModule : Module() {
     val file = File(File(context.cacheDir, "updates").apply { mkdirs() }, updateFileName(id))
     try {
       withContext(Dispatchers.IO) { download(update, file) }
+      // Checked: from here Android's installer has it until its final status.
+      sendProgress(update.sizeBytes, update.sizeBytes, "installing")
       openInstaller(context, id, file)
     } finally {
       file.delete()
