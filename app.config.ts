@@ -41,6 +41,26 @@ function googleUrlScheme(): string {
 // app's code runs, so they cannot come from the theme. The brand mark's own background.
 const BRAND_BACKGROUND = '#2D333E';
 
+/**
+ * The faces the screens draw with, bundled as the web preview does: a phone whose system
+ * font is not Roboto would otherwise draw every text in its own, at widths the layouts were
+ * not made for. Registered as one family, so a weight picks its own face, never a synthesised one.
+ */
+export const ROBOTO_FACES: readonly [weight: number, file: string][] = [
+  [400, '400Regular/Roboto_400Regular.ttf'],
+  [500, '500Medium/Roboto_500Medium.ttf'],
+  [700, '700Bold/Roboto_700Bold.ttf'],
+  [800, '800ExtraBold/Roboto_800ExtraBold.ttf'],
+];
+
+const robotoFamily = {
+  fontFamily: 'Roboto',
+  fontDefinitions: ROBOTO_FACES.map(([weight, file]) => ({
+    path: `./node_modules/@expo-google-fonts/roboto/${file}`,
+    weight,
+  })),
+};
+
 // What the Android project must say and Expo's own settings cannot: the network security
 // configuration and the backup rules. (Kept in this file: Expo loads only it as TypeScript.)
 
@@ -237,6 +257,14 @@ const config: ExpoConfig = {
     // The server client id is EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID, given to the library at
     // run time; on Android the plugin only keeps the Firebase file setup out.
     ['@react-native-google-signin/google-signin', { iosUrlScheme: googleUrlScheme() }],
+    ['expo-font', { android: { fonts: [robotoFamily] } }],
+    // The app's texts are English: a phone set to a right-to-left language must not mirror
+    // the screens, nor the dialogs and sheets drawn in windows of their own. Set natively
+    // before the first screen is laid out.
+    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+    // Writes userInterfaceStyle into the Android project, so the system's night mode (the
+    // splash, the window behind the screens) follows the phone's light or dark setting.
+    'expo-system-ui',
   ],
   web: {
     bundler: 'metro',
@@ -245,4 +273,12 @@ const config: ExpoConfig = {
   },
 };
 
-export default withAndroidPolicy(config, { serviceHost: serviceHost() });
+/** Android's own views (the windows of dialogs and sheets, system pickers) stay left to right too. */
+const withLeftToRight: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (config) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults).$['android:supportsRtl'] =
+      'false';
+    return config;
+  });
+
+export default withLeftToRight(withAndroidPolicy(config, { serviceHost: serviceHost() }));

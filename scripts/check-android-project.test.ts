@@ -13,6 +13,7 @@ import {
   VERSION_CODE,
   VERSION_NAME,
   checkBackupRules,
+  checkFonts,
   checkGradle,
   checkModuleLinked,
   checkNetworkSecurity,
@@ -261,4 +262,45 @@ it('names the Maven libraries whose manifests only Gradle merges', () => {
     'com.google.android.gms:play-services-auth',
     'com.google.mlkit:barcode-scanning',
   ]);
+});
+
+describe('fonts', () => {
+  const registering =
+    'ReactFontManager.getInstance().addCustomFont(this, "Roboto", R.font.xml_roboto)';
+  const family = (weights: number[]) =>
+    `<font-family xmlns:app="http://schemas.android.com/apk/res-auto">\n${weights
+      .map(
+        (w) =>
+          `  <font app:font="@font/roboto_${w}" app:fontStyle="normal" app:fontWeight="${w}"/>`,
+      )
+      .join('\n')}\n</font-family>`;
+  const folder =
+    (files: Record<string, string>) =>
+    (file: string): string | null =>
+      files[file] ?? null;
+  const faces = (weights: number[]) =>
+    Object.fromEntries(weights.map((w) => [`roboto_${w}.ttf`, 'ttf']));
+
+  it('passes a family registered at start with a face for every weight', () => {
+    const all = [400, 500, 700, 800];
+    expect(
+      checkFonts(registering, folder({ 'xml_roboto.xml': family(all), ...faces(all) })),
+    ).toEqual([]);
+  });
+
+  it.each<[string, string, Record<string, string>, string[]]>([
+    ['no registration', '', {}, ['The Roboto family is not registered when the app starts.']],
+    ['no family file', registering, {}, ['res/font/xml_roboto.xml is missing.']],
+    [
+      'a weight without a face, and a face without its file',
+      registering,
+      { 'xml_roboto.xml': family([400, 500, 700]), ...faces([400, 500]) },
+      [
+        "Roboto's face of weight 700 (roboto_700.ttf) is missing.",
+        'Roboto has no face of weight 800.',
+      ],
+    ],
+  ])('fails for %s', (_, mainApplication, files, problems) => {
+    expect(checkFonts(mainApplication, folder(files))).toEqual(problems);
+  });
 });

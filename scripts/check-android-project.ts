@@ -270,6 +270,35 @@ export function gradleOnlyLibraries(buildGradle: string): string[] {
   return [...found];
 }
 
+/** The Roboto weights the screens draw with, each a bundled face (app.config.ts). */
+export const ROBOTO_WEIGHTS = [400, 500, 700, 800];
+
+/**
+ * Roboto is one family registered at start, with a face file for every weight, so no
+ * text falls back to the phone's own font or a synthesised bold.
+ */
+export function checkFonts(
+  mainApplication: string,
+  readFont: (file: string) => string | null,
+): string[] {
+  const registered = /addCustomFont\(this, "Roboto", R\.font\.(\w+)\)/.exec(mainApplication);
+  if (!registered) return ['The Roboto family is not registered when the app starts.'];
+  const family = `${registered[1]!}.xml`;
+  const xml = readFont(family);
+  if (xml === null) return [`res/font/${family} is missing.`];
+  const faces = new Map(
+    tags(xml, 'font').map((face) => [face['app:fontWeight'], face['app:font'] ?? '']),
+  );
+  return ROBOTO_WEIGHTS.flatMap((weight) => {
+    const face = faces.get(String(weight));
+    if (!face) return [`Roboto has no face of weight ${weight}.`];
+    const file = `${face.replace(/^@font\//, '')}.ttf`;
+    return readFont(file) === null
+      ? [`Roboto's face of weight ${weight} (${file}) is missing.`]
+      : [];
+  });
+}
+
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
@@ -300,6 +329,15 @@ function librarySourceDirs(cwd: string, resolved: { modules: ResolvedModule[] })
 }
 
 const read = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8');
+
+/** The generated application class, under the package's folders. */
+function mainApplicationPath(android: string): string {
+  const folder = `app/src/main/java/${PACKAGE_ID.replace(/\./g, '/')}`;
+  const file = ['MainApplication.kt', 'MainApplication.java'].find((name) =>
+    existsSync(join(android, folder, name)),
+  );
+  return `${folder}/${file ?? 'MainApplication.kt'}`;
+}
 
 function main(): void {
   const root = resolve(__dirname, '..');
@@ -364,6 +402,10 @@ function main(): void {
       ...checkBackupRules(manifest, readXml),
       ...checkGradle(readAndroid('app/build.gradle'), readAndroid('gradle.properties')),
       ...checkModuleLinked(resolved),
+      ...checkFonts(readAndroid(mainApplicationPath(android)), (file) => {
+        const path = join(android, 'app/src/main/res/font', file);
+        return existsSync(path) ? readFileSync(path, 'latin1') : null;
+      }),
     ];
     if (problems.length > 0) {
       console.error(`The generated Android project fails its checks:\n- ${problems.join('\n- ')}`);
@@ -371,7 +413,7 @@ function main(): void {
       return;
     }
     console.log(
-      `Android project checked: ${Object.keys(PERMISSIONS).length} permissions over ${libraries.length} library manifests, network policy, backup rules, ${PACKAGE_ID} ${VERSION_NAME} (${VERSION_CODE}), ${MODULE_PACKAGE} linked.`,
+      `Android project checked: ${Object.keys(PERMISSIONS).length} permissions over ${libraries.length} library manifests, network policy, backup rules, Roboto in ${ROBOTO_WEIGHTS.length} weights, ${PACKAGE_ID} ${VERSION_NAME} (${VERSION_CODE}), ${MODULE_PACKAGE} linked.`,
     );
     console.log(
       `Not seen here (Maven libraries whose manifests only Gradle merges): ${unseen.join(', ') || 'none'}.`,

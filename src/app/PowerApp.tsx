@@ -64,9 +64,10 @@ export function PowerApp({ services }: PowerAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppServicesProvider services={services}>
-        <PaperProvider theme={theme}>
-          {/* The app's texts are English: keep every screen left-to-right. */}
-          <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
+        {/* The app's texts are English: every screen reads left to right, and so does what the
+            toolkit draws in its portal (dialogs, tooltips), which sits inside this view. */}
+        <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
+          <PaperProvider theme={theme}>
             <NavigationContainer ref={navigationRef} theme={navTheme}>
               <AppStack home={GateChain} />
             </NavigationContainer>
@@ -74,8 +75,8 @@ export function PowerApp({ services }: PowerAppProps) {
             <SheetHost />
             <NoticeHost />
             <ThemeFade background={theme.palette.background} />
-          </View>
-        </PaperProvider>
+          </PaperProvider>
+        </View>
       </AppServicesProvider>
     </SafeAreaProvider>
   );

@@ -58,7 +58,8 @@ export function SheetHost() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
+  // A modal is a window of its own: it does not inherit the app's left-to-right direction.
+  frame: { flex: 1, justifyContent: 'flex-end', direction: 'ltr' },
   backdrop: StyleSheet.absoluteFill,
   sheet: { maxHeight: '90%', paddingTop: 10 },
   handle: { alignSelf: 'center', marginBottom: 12 },

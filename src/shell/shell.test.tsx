@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { PowerApp } from '../app/PowerApp';
 import { createTestServices } from '../testing/test-services';
@@ -7,7 +7,7 @@ import { confirmDialog, openDialog } from './dialogs';
 import { ModalCenter } from './modal-center';
 import { pushPage } from './pages';
 import { openSheet } from './sheets';
-import { TextButton } from '../ui';
+import { PopoverMenu, TextButton } from '../ui';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -83,4 +83,40 @@ it('a sheet reports that it has closed', async () => {
   fireEvent.press(await screen.findByRole('button', { name: 'Done' }));
   await sheet.closed;
   expect(sheet.isShown).toBe(false);
+});
+
+/**
+ * Whether the element is laid out left to right by something within its own window: a modal
+ * is a window apart and inherits nothing from the app's root.
+ */
+type Element = ReturnType<typeof screen.getByText>;
+
+function readsLeftToRight(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as ViewStyle | undefined);
+    if (style?.direction === 'ltr') return true;
+    if (node.type === Modal) return false;
+  }
+  return false;
+}
+
+it('dialogs, sheets and menus read left to right, like the screens', async () => {
+  await renderApp();
+  expect(readsLeftToRight(screen.getByText('Connect your PC'))).toBe(true);
+  act(() => void openDialog(() => <Text>In a dialog</Text>));
+  expect(readsLeftToRight(await screen.findByText('In a dialog'))).toBe(true);
+  act(() => void openSheet(() => <Text>In a sheet</Text>));
+  expect(readsLeftToRight(await screen.findByText('In a sheet'))).toBe(true);
+  act(() => {
+    void pushPage({
+      title: 'Menus',
+      render: () => (
+        <PopoverMenu anchor={(open) => <TextButton label="Menu" onPress={open} />}>
+          {() => <Text>Menu item</Text>}
+        </PopoverMenu>
+      ),
+    });
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
+  expect(readsLeftToRight(await screen.findByText('Menu item'))).toBe(true);
 });

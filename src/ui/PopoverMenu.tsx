@@ -46,36 +46,40 @@ export function PopoverMenu({
     <View ref={setFrame} collapsable={false}>
       {anchor(open)}
       <Modal transparent visible={place !== null} onRequestClose={close} animationType="fade">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityLabel="Close menu"
-        />
-        {place ? (
-          <View
-            accessibilityRole="menu"
-            style={[
-              styles.menu,
-              {
-                top: place.top,
-                right: place.right,
-                minWidth,
-                maxWidth,
-                backgroundColor: palette.surface,
-                borderColor: palette.outline,
-                shadowColor: colors.shadow,
-              },
-            ]}
-          >
-            {children(close)}
-          </View>
-        ) : null}
+        <View style={styles.window}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityLabel="Close menu"
+          />
+          {place ? (
+            <View
+              accessibilityRole="menu"
+              style={[
+                styles.menu,
+                {
+                  top: place.top,
+                  right: place.right,
+                  minWidth,
+                  maxWidth,
+                  backgroundColor: palette.surface,
+                  borderColor: palette.outline,
+                  shadowColor: colors.shadow,
+                },
+              ]}
+            >
+              {children(close)}
+            </View>
+          ) : null}
+        </View>
       </Modal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // A modal is a window of its own: it does not inherit the app's left-to-right direction.
+  window: { flex: 1, direction: 'ltr' },
   menu: {
     position: 'absolute',
     borderRadius: 12,
