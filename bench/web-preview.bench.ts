@@ -16,7 +16,8 @@ import { serveStatic } from '../sandbox/static-server';
 import { exportWeb } from '../sandbox/web-export';
 import { type Stats, log, report, reportContext, reportValue } from './measure';
 
-const RUNS = 7;
+// Enough runs that a busy machine moves the medians little.
+const RUNS = 11;
 const BLANK_APP = path.join(__dirname, 'blank-app');
 const ANCHOR_APP = path.join(__dirname, 'anchor-app');
 
