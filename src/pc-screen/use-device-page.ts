@@ -15,9 +15,59 @@ import {
   type DevicePageTexts,
 } from './state/screen-model';
 
-export const DevicePageContext = createContext<_DevicePageState | null>(null);
+/** What the views may ask of the screen: its operations, never `setState`. */
+export type DevicePageCommands = Pick<
+  _DevicePageState,
+  | '_checkConnection'
+  | '_clearAppFavorites'
+  | '_confirmAction'
+  | '_confirmEndTask'
+  | '_discoverApps'
+  | '_duplicateProfile'
+  | '_editPcConnection'
+  | '_editProfile'
+  | '_launchOne'
+  | '_launchSelected'
+  | '_pairNewPc'
+  | '_quickPcAction'
+  | '_refreshAgentLog'
+  | '_refreshRunningApps'
+  | '_runMode'
+  | '_selectTab'
+  | '_setStartupForProfile'
+  | '_showMobilePreferences'
+  | '_showTabOnly'
+  | '_shutdown'
+  | '_toggleAppFavorite'
+  | '_toggleDeviceIpVisibility'
+  | '_toggleFavorite'
+  | '_wake'
+  | 'clearSelection'
+  | 'deleteProfileWithUndo'
+  | 'selectOrClearVisible'
+  | 'setAppSearch'
+  | 'setFavoritesOnly'
+  | 'setProcessFilter'
+  | 'setSheetPreference'
+  | 'toggleSelected'
+  | 'visibleSelectionLabel'
+>;
 
-export function useDevicePage(): _DevicePageState {
+/** The lists and the filter field the state derives from its fields, read by the views. */
+type DevicePageDerived = Pick<
+  _DevicePageState,
+  '_favoriteProfiles' | '_filteredLaunchItems' | '_filteredRunningApps' | '_processFilterController'
+>;
+
+/** What a view holds of the screen: the fields to read, the commands, and the subscription. */
+export type DevicePageView = DevicePageSnapshot &
+  DevicePageDerived &
+  DevicePageCommands &
+  Pick<_DevicePageState, 'subscribe' | 'getSnapshot'>;
+
+export const DevicePageContext = createContext<DevicePageView | null>(null);
+
+export function useDevicePage(): DevicePageView {
   const state = useContext(DevicePageContext);
   if (!state) throw new Error('useDevicePage needs a DevicePageContext provider.');
   return state;

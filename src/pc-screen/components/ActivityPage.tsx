@@ -6,11 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushPage } from '../../shell/pages';
 import { Icon, IconAction, makeStyles, Spinner, useAppTheme } from '../../ui';
 import { activityRows, withPhoneEntries, type ActivityRow } from '../activity';
-import type { _DevicePageState } from '../state/device-page-state';
-import { DevicePageContext, useDeviceField, useDevicePage, useRun } from '../use-device-page';
+import {
+  DevicePageContext,
+  useDeviceField,
+  useDevicePage,
+  useRun,
+  type DevicePageView,
+} from '../use-device-page';
 
 /** The PC's own log as a page on the app's stack; it reads the screen's state while shown. */
-export function openActivityPage(state: _DevicePageState): Promise<void> {
+export function openActivityPage(state: DevicePageView): Promise<void> {
   // The page opens on the latest record while the PC can be asked.
   if (state._online && state._device) void state._refreshAgentLog(state._device);
   return pushPage<void>({
