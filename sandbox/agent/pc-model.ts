@@ -1,5 +1,4 @@
-/** The in-memory PC behind the simulated agent: what it has installed, runs, stores and logs. */
-import { defaultPcSeed } from './pc-seed';
+// The in-memory PC behind the simulated agent: what it has installed, runs, stores and logs.
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -96,7 +95,7 @@ export class PcModel {
   private nextPid = FIRST_NEW_PID;
   private readonly seed: PcSeed;
 
-  constructor(seed: PcSeed = defaultPcSeed()) {
+  constructor(seed: PcSeed) {
     this.seed = structuredClone(seed);
     this.reset();
   }
