@@ -16,6 +16,7 @@ import { type App, eventually, journey, sharedBrowser } from './harness';
 import {
   CHECK_TIMEOUT_MS,
   button,
+  isDisabled,
   openNewPcEditor,
   openTab,
   pairByEditor,
@@ -437,6 +438,47 @@ journey(
     expect(((await agentState()).pc as unknown as { openedUrls: string[] }).openedUrls).toEqual([
       link,
     ]);
+  },
+);
+
+journey(
+  'run strip: a ten-minute wait shows its countdown, and Stop ends the run there',
+  'blank',
+  browser,
+  async (app: App) => {
+    const { page, snap } = app;
+    await pairedWith(page, 'stop', [
+      mode('stop00000001', 'Long evening', {
+        itemIds: ['notepad', 'paint'],
+        actions: [
+          { id: 'stopact00001', type: 'wait', value: '600', enabled: true },
+          { id: 'stopact00002', type: 'lock', value: '5', enabled: true },
+        ],
+      }),
+    ]);
+    await tileButton(page, 'Long evening', 'Launch collection').click();
+    const strip = page.getByTestId('device-page.run-strip');
+    await strip.getByText(/^Waiting 10 min \((10:00|9:5\d) left\)$/).waitFor();
+    await snap('run strip waiting');
+    // A connection check meanwhile leaves the run's status alone.
+    const checks = async () => (await acceptedLog()).filter((a) => a.action === 'status').length;
+    const before = await checks();
+    await button(page, 'Check connection').click();
+    await eventually(page, checks, (count) => expect(count).toBeGreaterThan(before));
+    await page.getByText('Connected and ready', { exact: true }).waitFor();
+    const seen = await app.seenTexts();
+    expect(seen.slice(seen.lastIndexOf('Long evening: Wait 600 seconds'))).not.toContain(
+      'Checking PC connection…',
+    );
+    await strip.getByText(/^Waiting 10 min \(\d+:\d\d left\)$/).waitFor();
+    await button(page, 'Stop').click();
+    await waitForStatus(page, 'Stopped. Launched 2 of 2 apps.');
+    await strip.waitFor({ state: 'detached' });
+    const sent = (await acceptedLog()).map((a) => a.action);
+    expect(sent.filter((a) => a.startsWith('launch/'))).toEqual(['launch/notepad', 'launch/paint']);
+    expect(sent).not.toContain('lock');
+    await tileButton(page, 'Long evening', 'Launch collection').waitFor();
+    expect(await isDisabled(tileButton(page, 'Long evening', 'Launch collection'))).toBe(false);
   },
 );
 

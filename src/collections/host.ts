@@ -12,6 +12,7 @@ import type { NoticeAction } from '../shell/notices';
 import type { ActionDialogState } from './action-dialog-state';
 import type { AppPickerState } from './app-picker-state';
 import type { CollectionEditorState } from './collection-editor-state';
+import type { LaunchRun } from './launch-run';
 import type { LaunchProfile, ModeAction } from './records';
 
 /** The fields the collection concerns read and write. */
@@ -27,6 +28,8 @@ export interface CollectionFields {
   _profileRevision: number;
   /** Collections whose pending upload the PC refused in the last pass or upload; still pending. */
   _refusedProfileIds: ReadonlySet<string>;
+  /** The launch sequence under way, for the run strip; null when none runs. */
+  _launchRun: LaunchRun | null;
 }
 
 /** The collection editor page while it is open, with the sub-editors it can ask for. */

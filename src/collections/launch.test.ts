@@ -24,6 +24,7 @@ import {
 } from '../testing/test-harness';
 import { base64UrlDecodePadded, utf8Decode } from '../shared/encoding';
 import { NO_VALID_APPS_STATUS } from './launch';
+import { launchRunText } from './launch-run';
 import { LaunchProfile, ModeAction } from './records';
 
 let agent: AgentSimulator;
@@ -359,5 +360,80 @@ describe('wake-first', () => {
     expect(screen.state._status).toBe(NO_VALID_APPS_STATUS);
     expect(screen.state._busy).toBe(false);
     expect(wol.packets).toHaveLength(0);
+  });
+});
+
+describe('the run strip and Stop', () => {
+  const run = () => screen!.state._launchRun;
+
+  it('follows each step, and Stop during a 10-minute wait ends the run at once', async () => {
+    screen = await openOnline();
+    const evening = collection(
+      'Evening',
+      ['notepad', 'spotify'],
+      [action('wait', '600'), action('lock', '5')],
+    );
+    // The strip's line as each step begins.
+    const strip: string[] = [];
+    let last: unknown = null;
+    const unsubscribe = screen.state.subscribe(() => {
+      const now = run();
+      if (now && now !== last && !now.stopping) strip.push(launchRunText(now, Date.now()));
+      last = now;
+    });
+    const started = screen.state._runMode(evening, false);
+    await pumpUntil(() => run()?.phase === 'waiting');
+    const waitStarted = Date.now();
+    await pumpLong(() => Date.now() - waitStarted >= 348_000, 1_000, 400_000);
+    expect(launchRunText(run()!, Date.now())).toBe('Waiting 10 min (4:12 left)');
+    expect(screen.state._busy).toBe(true);
+
+    screen.state.stopLaunch();
+    await drive(started);
+    unsubscribe();
+    expect(strip).toEqual([
+      'Launching Notepad (1 of 2)',
+      'Launching Spotify (2 of 2)',
+      'Waiting 10 min (10:00 left)',
+    ]);
+    expect(Date.now() - waitStarted).toBeLessThan(350_000);
+    expect(commands().map((a) => a.action)).toEqual(['launch/notepad', 'launch/spotify']);
+    expect(screen.state._status).toBe('Stopped. Launched 2 of 2 apps.');
+    expect([run(), screen.state._busy]).toEqual([null, false]);
+  });
+
+  it('Stop while the first app is on its way: it is launched, nothing after it', async () => {
+    screen = await openOnline();
+    const started = screen.state._runMode(
+      collection('Work', ['notepad', 'spotify', 'paint']),
+      false,
+    );
+    await pumpUntil(() => run()?.phase === 'launching');
+    screen.state.stopLaunch();
+    expect(run()).toMatchObject({ phase: 'launching', done: 1, total: 3, stopping: true });
+    await drive(started);
+    expect(launches()).toEqual(['launch/notepad']);
+    expect(screen.state._status).toBe('Stopped. Launched 1 of 3 apps.');
+    expect(run()).toBeNull();
+  });
+
+  it('wake-first: "Waking your PC…" stays, connection checks leave the status alone, Stop ends it', async () => {
+    screen = await openAsleep();
+    const started = screen.state._runMode(collection('Work', ['notepad', 'spotify']), true);
+    await pumpUntil(() => screen!.statuses.includes(WAKE_SENT));
+    expect(launchRunText(run()!, Date.now())).toBe('Waking your PC…');
+    // What the poll would start while the PC is offline.
+    await drive(screen.state._checkConnection());
+    expect(screen.state._status).toBe(WAKE_SENT);
+    expect(launchRunText(run()!, Date.now())).toBe('Waking your PC…');
+
+    screen.state.stopLaunch();
+    await drive(started);
+    expect(statusesFrom(WAKE_SENT)).toEqual([WAKE_SENT, 'Stopped. Launched 0 of 2 apps.']);
+    // Nothing from the connection monitor came between the wake and the stop.
+    const during = screen.statuses.slice(screen.statuses.indexOf(WAKE_SENT));
+    expect(during.filter((status) => MONITOR_STATUSES.has(status))).toEqual([]);
+    expect(launches()).toEqual([]);
+    expect(wol.packets).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { TimeoutError } from '../shared/errors';
 import type { CollectionHostWith, LaunchOptions } from './host';
 import { runCommand } from '../shared/run-command';
 import { wait } from '../shared/wait';
+import type { LaunchRun } from './launch-run';
 import { modeActionLabel, type LaunchProfile, type ModeAction } from './records';
 
 type LaunchHost = CollectionHostWith<'_refreshAgentLog'>;
@@ -13,10 +14,25 @@ export const WAKE_DEADLINE_MS = 45_000;
 export const WAKE_RETRY_PAUSE_MS = 1_200;
 export const NO_VALID_APPS_STATUS = 'There are no valid apps to launch in this collection.';
 
+/** Thrown at a checkpoint after Stop; never leaves this module. */
+const STOPPED = Symbol('stopped');
+
+/** The Stop of each screen's running sequence. */
+const running = new WeakMap<LaunchHost, AbortController>();
+
+/** Stop: the run ends after the step under way (a wait ends at once). */
+export function stopLaunch(s: LaunchHost): void {
+  const controller = running.get(s);
+  if (!controller || controller.signal.aborted) return;
+  controller.abort();
+  if (s._launchRun) s.setState({ _launchRun: { ...s._launchRun, stopping: true } });
+}
+
 /**
  * Launches the ids the app library knows, in order, then runs the enabled
  * actions. With wake-first, wakes once and retries until the agent answers or
- * 45 seconds have passed.
+ * 45 seconds have passed. The run strip follows each step, and Stop is
+ * checked between steps.
  */
 export async function launchItems(
   s: LaunchHost,
@@ -36,17 +52,43 @@ export async function launchItems(
   const prefix = modeName ?? 'Launching';
   const { pcLink } = s.deps;
   const progress = (text: string) => s.setState({ _status: text });
+  const controller = new AbortController();
+  const { signal } = controller;
+  let launched = 0;
+  const step = (run: Partial<LaunchRun> & Pick<LaunchRun, 'phase'>) =>
+    s.setState({
+      _launchRun: {
+        done: launched,
+        total: count,
+        current: null,
+        until: null,
+        seconds: null,
+        ...run,
+        stopping: signal.aborted,
+      },
+    });
+  const checkpoint = () => {
+    if (signal.aborted) throw STOPPED;
+  };
 
   const runSequence = async (device: Device) => {
+    launched = 0;
     for (let i = 0; i < count; i++) {
+      checkpoint();
       const id = valid[i]!;
-      progress(`${prefix}: ${i + 1}/${count} — ${byId.get(id)!.name}`);
+      const name = byId.get(id)!.name;
+      progress(`${prefix}: ${i + 1}/${count} — ${name}`);
+      step({ phase: 'launching', done: i + 1, current: name });
       await pcLink.sendAction(device, AgentAction.launch(id));
-      await wait(LAUNCH_PAUSE_MS);
+      launched = i + 1;
+      await wait(LAUNCH_PAUSE_MS, signal);
     }
     for (const action of actions) {
       if (!action.enabled) continue;
+      checkpoint();
       progress(`${prefix}: ${modeActionLabel(action)}`);
+      // A wait shows its own countdown once it starts.
+      if (action.type !== 'wait') step({ phase: 'action', current: modeActionLabel(action) });
       await runAction(device, action);
     }
   };
@@ -57,7 +99,10 @@ export async function launchItems(
         const seconds = /^[+-]?\d+$/.test(action.value.trim())
           ? parseInt(action.value.trim(), 10)
           : 0;
-        if (seconds > 0) await wait(seconds * 1000);
+        if (seconds > 0) {
+          step({ phase: 'waiting', until: Date.now() + seconds * 1000, seconds });
+          await wait(seconds * 1000, signal);
+        }
         return;
       }
       case 'url':
@@ -71,31 +116,49 @@ export async function launchItems(
     }
   };
 
-  await runCommand(s, 'Could not launch collection', async () => {
+  const sequence = async () => {
     if (!wakeFirst) {
       await runSequence(home);
       progress(`Launched ${count} apps`);
-    } else {
-      await pcLink.wake(home);
-      progress(`Wake request sent. Waiting for your PC before launching ${count} apps…`);
-      const deadline = Date.now() + WAKE_DEADLINE_MS;
-      const attempt = async (target: Device) => {
-        await pcLink.sendAction(target, AgentAction.status());
-        await runSequence(target);
-      };
-      for (;;) {
-        if (Date.now() >= deadline) {
-          throw new TimeoutError('The Windows agent was not ready within 45 seconds.');
-        }
-        try {
-          // A PC found at another address is launched there; nothing is stored.
-          await s.tryOrRediscover(home, attempt, { store: false });
-          progress(`Launched ${count} apps after your PC started`);
-          break;
-        } catch {
-          await wait(WAKE_RETRY_PAUSE_MS);
-        }
+      return;
+    }
+    step({ phase: 'waking' });
+    await pcLink.wake(home);
+    progress(`Wake request sent. Waiting for your PC before launching ${count} apps…`);
+    const deadline = Date.now() + WAKE_DEADLINE_MS;
+    const attempt = async (target: Device) => {
+      checkpoint();
+      await pcLink.sendAction(target, AgentAction.status());
+      await runSequence(target);
+    };
+    for (;;) {
+      checkpoint();
+      if (Date.now() >= deadline) {
+        throw new TimeoutError('The Windows agent was not ready within 45 seconds.');
       }
+      try {
+        // A PC found at another address is launched there; nothing is stored.
+        await s.tryOrRediscover(home, attempt, { store: false });
+        progress(`Launched ${count} apps after your PC started`);
+        return;
+      } catch (error) {
+        if (error === STOPPED) throw error;
+        step({ phase: 'waking' });
+        await wait(WAKE_RETRY_PAUSE_MS, signal);
+      }
+    }
+  };
+
+  running.set(s, controller);
+  await runCommand(s, 'Could not launch collection', async () => {
+    try {
+      await sequence();
+    } catch (error) {
+      if (error !== STOPPED) throw error;
+      progress(`Stopped. Launched ${launched} of ${count} apps.`);
+    } finally {
+      running.delete(s);
+      s.setState({ _launchRun: null });
     }
     if (s.mounted && s._online) void s._refreshAgentLog(s._device ?? home);
   });

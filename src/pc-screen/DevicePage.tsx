@@ -12,6 +12,7 @@ import { EmptyDevice } from './components/EmptyDevice';
 import { PageList } from './components/PageList';
 import { PcCard } from './components/PcCard';
 import { PreferencesSheet } from './components/PreferencesSheet';
+import { RunStrip } from './components/RunStrip';
 import { StatusPill } from './components/StatusPill';
 import { TabBar } from './components/TabBar';
 import { devicePageDeps } from './device-page-deps';
@@ -86,6 +87,7 @@ function DeviceFrame() {
           </View>
         )}
       </View>
+      <RunStrip />
       <StatusLine />
       <View style={styles.end} />
       {paired ? (

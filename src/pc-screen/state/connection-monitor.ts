@@ -31,7 +31,9 @@ async function statusAttempt(s: MonitorHost, device: Device): Promise<void> {
  */
 export async function checkConnection(s: MonitorHost): Promise<void> {
   if (!s._device || s._checking) return;
-  s.setState({ _checking: true, _status: CHECKING_STATUS });
+  // A running launch sequence owns the status line: its progress stays, the check is silent.
+  const status = (text: string) => (s._launchRun === null ? { _status: text } : {});
+  s.setState({ _checking: true, ...status(CHECKING_STATUS) });
   let device = s._device;
   try {
     try {
@@ -43,12 +45,12 @@ export async function checkConnection(s: MonitorHost): Promise<void> {
       });
     }
     if (s.mounted) {
-      s.setState({ _online: true, _status: CONNECTED_STATUS });
+      s.setState({ _online: true, ...status(CONNECTED_STATUS) });
       void s._refreshLaunchItems(device);
       void s._refreshAgentLog(device);
     }
   } catch {
-    s.setState({ _online: false, _status: OFFLINE_STATUS });
+    s.setState({ _online: false, ...status(OFFLINE_STATUS) });
   } finally {
     s.setState({ _checking: false });
   }

@@ -62,6 +62,7 @@ export function initialDevicePageFields(): DevicePageFields {
     _syncingProfiles: false,
     _profileRevision: 0,
     _refusedProfileIds: new Set(),
+    _launchRun: null,
     _agentLog: [],
     _phoneLog: [],
     powerCountdown: null,
@@ -176,6 +177,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   }
   get _refusedProfileIds() {
     return this.fields._refusedProfileIds;
+  }
+  get _launchRun() {
+    return this.fields._launchRun;
   }
   get _agentLog() {
     return this.fields._agentLog;
@@ -383,6 +387,8 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   _applyProfile = (profile: LaunchProfile) => launch.applyProfile(this, profile);
   _runMode = (profile: LaunchProfile, wakeFirst: boolean) =>
     launch.runMode(this, profile, wakeFirst);
+  /** The run strip's "Stop". */
+  stopLaunch = () => launch.stopLaunch(this);
 
   _editProfile = (profile: LaunchProfile | null) => editing.editProfile(this, profile);
   _duplicateProfile = (profile: LaunchProfile) => editing.duplicateProfile(this, profile);
