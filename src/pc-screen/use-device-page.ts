@@ -49,6 +49,7 @@ export type DevicePageCommands = Pick<
   | 'setFavoritesOnly'
   | 'setProcessFilter'
   | 'setSheetPreference'
+  | 'stopLaunch'
   | 'toggleSelected'
   | 'visibleSelectionLabel'
 >;
