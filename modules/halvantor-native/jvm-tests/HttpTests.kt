@@ -1,12 +1,17 @@
 package app.halvantor.nativebridge.tests
 
+import app.halvantor.nativebridge.HttpCall
 import app.halvantor.nativebridge.clientFor
+import app.halvantor.nativebridge.exchange
+import app.halvantor.nativebridge.rules.HostGuard
+import app.halvantor.nativebridge.rules.NativeFailure
 import app.halvantor.nativebridge.installWebSocketPings
 import app.halvantor.nativebridge.rules.DEFAULT_MAX_BODY_BYTES
 import app.halvantor.nativebridge.rules.HttpLimits
 import app.halvantor.nativebridge.rules.errorNameOf
 import app.halvantor.nativebridge.rules.httpFailureOf
 import com.facebook.react.modules.websocket.WebSocketModule
+import kotlinx.coroutines.runBlocking
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.OkHttpClient
 import java.io.IOException
@@ -50,16 +55,43 @@ object HttpSuite : Suite("http") {
       assertEquals("ENOTFOUND", httpFailureOf(UnknownHostException("x"), connected = false, expired = false).code)
     }
 
-    test("the client uses no proxy and connects only to the addresses allowed") {
+    test("plain HTTP uses no proxy and connects only to the addresses allowed") {
       val url = "http://router.home:47821/status".toHttpUrlOrNull()!!
       val allowed = listOf(InetAddress.getByAddress(byteArrayOf(192.toByte(), 168.toByte(), 1, 1)))
-      val client = clientFor(url, allowed, HttpLimits.of(3000.0, null, 8000.0, null)) {}
+      val others = { name: String -> throw AssertionError("resolved $name") }
+      val client = clientFor(url, allowed, HttpLimits.of(3000.0, null, 8000.0, null), others) {}
       assertEquals(Proxy.NO_PROXY, client.proxy)
       assertEquals(allowed, client.dns.lookup("ROUTER.home"))
       assertFailsWith<UnknownHostException> { client.dns.lookup("proxy.example.test") }
       assertEquals(3000 to 8000, client.connectTimeoutMillis to client.readTimeoutMillis)
       assertEquals(8000, client.writeTimeoutMillis)
       assertFalse(client.followRedirects || client.followSslRedirects || client.retryOnConnectionFailure)
+    }
+
+    test("a secure request keeps the system's proxy, whose host is resolved on the side") {
+      val url = "https://account.example.test/v1/updates/current".toHttpUrlOrNull()!!
+      val own = listOf(InetAddress.getByAddress(byteArrayOf(127, 0, 0, 5)))
+      val proxy = listOf(InetAddress.getByAddress(byteArrayOf(127, 0, 0, 6)))
+      val client = clientFor(url, own, HttpLimits.of(5000.0, 8000.0, null, null), { proxy }) {}
+      assertNull(client.proxy)
+      assertEquals(own, client.dns.lookup("account.example.test"))
+      assertEquals(proxy, client.dns.lookup("proxy.example.test"))
+    }
+
+    test("a refused or stalled host fails before any call is made") {
+      // The stub client cannot make a call: reaching one would fail with NotImplementedError.
+      val records = mapOf("public.example.test" to listOf(InetAddress.getByAddress(byteArrayOf(93, 184.toByte(), 216.toByte(), 34))))
+      val guard = HostGuard { name -> if (name == "stalled.home") Thread.sleep(5_000); records[name] ?: throw UnknownHostException(name) }
+      fun failure(url: String, totalMs: Double = 8000.0) = assertFailsWith<NativeFailure> {
+        runBlocking { exchange(HttpCall("POST", url, emptyMap(), null, HttpLimits.of(3000.0, null, totalMs, null)), guard) }
+      }
+      assertEquals("cleartext_refused", failure("http://8.8.8.8:47821/status").code)
+      assertEquals("cleartext_refused", failure("http://public.example.test:47821/status").code)
+      assertEquals("ENOTFOUND", failure("http://nowhere.test:47821/status").code)
+      val started = System.nanoTime()
+      assertEquals("timeout", failure("http://stalled.home:47821/status", totalMs = 200.0).code)
+      assertTrue((System.nanoTime() - started) / 1_000_000 < 2_000)
+      assertEquals("invalid_request", failure("ftp://pc.home/").code)
     }
 
     test("every WebSocket React Native opens pings every 20 seconds") {

@@ -39,17 +39,19 @@ class HttpCall(
 )
 
 /**
- * The client for one request. The agent is on the local network, so no proxy is ever used
- * (a proxy's host would be the one checked, and it would reach hosts the rule refuses), and
- * the client connects only to the addresses the guard already allowed.
+ * The client for one request; it connects only to the addresses the guard already decided.
+ * Plain HTTP goes to the agent on the local network and never through a proxy (the proxy's
+ * host would be the one checked, and it would reach hosts the rule refuses). A secure request
+ * keeps the system's proxy, whose host `otherHosts` resolves.
  */
 fun clientFor(
   url: HttpUrl,
   addresses: List<InetAddress>,
   limits: HttpLimits,
+  otherHosts: (String) -> List<InetAddress>,
   onConnected: () -> Unit,
 ): OkHttpClient = OkHttpClient.Builder()
-  .proxy(Proxy.NO_PROXY)
+  .proxy(if (url.isHttps) null else Proxy.NO_PROXY)
   .connectTimeout(limits.connectMs, TimeUnit.MILLISECONDS)
   .readTimeout(limits.ioMs, TimeUnit.MILLISECONDS)
   .writeTimeout(limits.ioMs, TimeUnit.MILLISECONDS)
@@ -58,7 +60,7 @@ fun clientFor(
   .retryOnConnectionFailure(false)
   // Nothing is kept for a later call: each request's connection ends with it.
   .connectionPool(ConnectionPool(0, 1, TimeUnit.MILLISECONDS))
-  .dns(PinnedDns(url.host, addresses))
+  .dns(PinnedDns(url.host, addresses, if (url.isHttps) otherHosts else null))
   .eventListener(object : EventListener() {
     override fun connectEnd(call: Call, inetSocketAddress: InetSocketAddress, proxy: Proxy, protocol: Protocol?) {
       onConnected()
@@ -66,10 +68,20 @@ fun clientFor(
   })
   .build()
 
-/** Answers only for the request's own host, with the addresses decided before the call. */
-class PinnedDns(private val host: String, private val addresses: List<InetAddress>) : Dns {
-  override fun lookup(hostname: String): List<InetAddress> =
-    if (hostname.equals(host, ignoreCase = true)) addresses else throw UnknownHostException(hostname)
+/**
+ * Answers for the request's own host with the addresses decided before the call; any other
+ * name (a proxy's) only through `others`, if given.
+ */
+class PinnedDns(
+  private val host: String,
+  private val addresses: List<InetAddress>,
+  private val others: ((String) -> List<InetAddress>)?,
+) : Dns {
+  override fun lookup(hostname: String): List<InetAddress> = when {
+    hostname.equals(host, ignoreCase = true) -> addresses
+    others != null -> others.invoke(hostname)
+    else -> throw UnknownHostException(hostname)
+  }
 }
 
 /**
@@ -91,7 +103,8 @@ fun CoroutineScope.exchange(request: HttpCall, guard: HostGuard): Map<String, An
   try {
     val addresses = guard.addressesFor(url.host, cleartext = !url.isHttps, limitMs = limits.lookupMs)
     if (expired.get()) throw NativeFailure("timeout", "The request timed out.")
-    client = clientFor(url, addresses, limits) { connected.set(true) }
+    val otherHosts = { name: String -> guard.addressesFor(name, cleartext = false, limitMs = limits.lookupMs) }
+    client = clientFor(url, addresses, limits, otherHosts) { connected.set(true) }
     val body = if (request.method == "GET") null else (request.body ?: "").toByteArray(Charsets.UTF_8).toRequestBody(null)
     val built = try {
       Request.Builder().url(url).method(request.method, body).apply {
