@@ -185,6 +185,15 @@ export const withAndroidPolicy: ConfigPlugin<AndroidPolicyOptions> = (config, op
   });
 };
 
+/** Drawn by scripts/make-shortcut-icons.ts; the names are the ones the app's shortcuts ask for. */
+export const SHORTCUT_ICONS = {
+  shortcut_wake: './assets/shortcuts/shortcut_wake.png',
+  shortcut_lock: './assets/shortcuts/shortcut_lock.png',
+  shortcut_collection: './assets/shortcuts/shortcut_collection.png',
+};
+
+export const SHARED_TYPE = 'text/plain';
+
 const config: ExpoConfig = {
   name: 'halvantor',
   slug: 'halvantor',
@@ -265,6 +274,12 @@ const config: ExpoConfig = {
     // Writes userInterfaceStyle into the Android project, so the system's night mode (the
     // splash, the window behind the screens) follows the phone's light or dark setting.
     'expo-system-ui',
+    // The launcher's shortcuts (Wake PC, Lock PC, two favourite collections) are set at run
+    // time as they change (src/platform/app-entries); the plugin brings in their icons.
+    ['expo-quick-actions', { androidIcons: SHORTCUT_ICONS }],
+    // "Open on PC" from any app: the main activity takes Android's SEND of text/plain, the
+    // type a shared link or text travels as. Android only.
+    ['expo-share-intent', { androidIntentFilters: [SHARED_TYPE], disableIOS: true }],
   ],
   web: {
     bundler: 'metro',

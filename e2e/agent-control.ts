@@ -68,6 +68,32 @@ export interface AcceptedAction {
 export const acceptedLog = async () =>
   (await control<{ accepted: AcceptedAction[] }>('/log')).accepted;
 
+export interface SeedMode {
+  id: string;
+  name: string;
+  [key: string]: unknown;
+}
+
+/** A collection as the PC stores it: every key the phone writes, in its order. */
+export function mode(id: string, name: string, fields: Partial<SeedMode> = {}): SeedMode {
+  return {
+    id,
+    name,
+    description: '',
+    favorite: false,
+    launchWithWindows: false,
+    startupDelaySeconds: 2,
+    iconKey: 'rocket',
+    colorIndex: 0,
+    scheduleEnabled: false,
+    scheduleTime: '18:00',
+    scheduleDays: [],
+    itemIds: ['notepad', 'paint'],
+    actions: [],
+    ...fields,
+  };
+}
+
 /** The PC's own collections, as if changed there (until the next reset). */
 export const setAgentModes = (modes: { id: string; name: string; [key: string]: unknown }[]) =>
   control<{ modes: unknown[] }>('/modes', { modes });

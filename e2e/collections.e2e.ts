@@ -9,6 +9,8 @@ import {
   refuseActions,
   resetAgent,
   setAgentModes,
+  type SeedMode,
+  mode,
   takeAgentOffline,
   waitForAgent,
 } from './agent-control';
@@ -32,32 +34,6 @@ const browser = sharedBrowser();
 
 const OFFLINE = 'Your PC is offline — you can wake it remotely';
 const NO_LIBRARY = 'Discover your PC apps before creating a collection.';
-
-interface SeedMode {
-  id: string;
-  name: string;
-  [key: string]: unknown;
-}
-
-/** A collection as the PC stores it: every key the phone writes, in its order. */
-function mode(id: string, name: string, fields: Partial<SeedMode> = {}): SeedMode {
-  return {
-    id,
-    name,
-    description: '',
-    favorite: false,
-    launchWithWindows: false,
-    startupDelaySeconds: 2,
-    iconKey: 'rocket',
-    colorIndex: 0,
-    scheduleEnabled: false,
-    scheduleTime: '18:00',
-    scheduleDays: [],
-    itemIds: ['notepad', 'paint'],
-    actions: [],
-    ...fields,
-  };
-}
 
 interface PcMode {
   id: string;

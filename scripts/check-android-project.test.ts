@@ -19,6 +19,8 @@ import {
   checkNetworkSecurity,
   checkPermissions,
   gradleOnlyLibraries,
+  checkShareTarget,
+  checkShortcuts,
   usesPermissions,
 } from './check-android-project';
 
@@ -302,5 +304,61 @@ describe('fonts', () => {
     ],
   ])('fails for %s', (_, mainApplication, files, problems) => {
     expect(checkFonts(mainApplication, folder(files))).toEqual(problems);
+  });
+});
+
+describe('share target and shortcuts', () => {
+  const activity = (...filters: string[]) =>
+    [
+      '<manifest><application android:name=".MainApplication">',
+      '<activity android:name=".MainActivity" android:launchMode="singleTask">',
+      '<intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
+      ...filters,
+      '</activity></application></manifest>',
+    ].join('\n');
+  const filter = (action: string, mime: string, category = 'android.intent.category.DEFAULT') =>
+    `<intent-filter><action android:name="${action}"/><category android:name="${category}"/><data android:mimeType="${mime}"/></intent-filter>`;
+  const SEND = 'android.intent.action.SEND';
+
+  it.each([
+    ['SEND of text/plain', activity(filter(SEND, 'text/plain')), []],
+    [
+      'no share filter',
+      activity(),
+      ['.MainActivity takes no SEND of text/plain (the share target).'],
+    ],
+    [
+      'another type',
+      activity(filter(SEND, 'image/*')),
+      ['.MainActivity takes no SEND of text/plain (the share target).'],
+    ],
+    [
+      'VIEW in place of SEND',
+      activity(filter('android.intent.action.VIEW', 'text/plain')),
+      ['.MainActivity takes no SEND of text/plain (the share target).'],
+    ],
+    [
+      'a commented-out filter',
+      activity(`<!-- ${filter(SEND, 'text/plain')} -->`),
+      ['.MainActivity takes no SEND of text/plain (the share target).'],
+    ],
+    [
+      'no main activity',
+      '<manifest><application/></manifest>',
+      ['The manifest has no .MainActivity.'],
+    ],
+  ])('%s', (_what, xml, problems) => {
+    expect(checkShareTarget(xml)).toEqual(problems);
+  });
+
+  it('wants the shortcuts library linked and every icon in every density', () => {
+    const linked = { modules: [{ packageName: 'expo-quick-actions' }] };
+    expect(checkShortcuts(linked, () => true)).toEqual([]);
+    expect(
+      checkShortcuts({ modules: [] }, (path) => !path.startsWith('mipmap-xxxhdpi/shortcut_lock')),
+    ).toEqual([
+      'expo-quick-actions is not autolinked, so the app cannot set its shortcuts.',
+      'The shortcut icon shortcut_lock is missing in xxxhdpi.',
+    ]);
   });
 });

@@ -299,6 +299,55 @@ export function checkFonts(
   });
 }
 
+/** The activity React Native draws in, where shares and shortcuts open the app. */
+function mainActivity(manifest: string): string | null {
+  const match = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+    withoutComments(manifest),
+  );
+  return match ? match[1]! : null;
+}
+
+/** Text and links shared from other apps reach the main activity: SEND of text/plain. */
+export function checkShareTarget(manifest: string): string[] {
+  const activity = mainActivity(manifest);
+  if (activity === null) return ['The manifest has no .MainActivity.'];
+  const filters = [...activity.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)];
+  const shares = filters.some((filter) => {
+    const body = filter[1]!;
+    const names = (tag: string) => tags(body, tag).map((a) => a['android:name']);
+    return (
+      names('action').includes('android.intent.action.SEND') &&
+      names('category').includes('android.intent.category.DEFAULT') &&
+      tags(body, 'data').some((a) => a['android:mimeType'] === 'text/plain')
+    );
+  });
+  return shares ? [] : ['.MainActivity takes no SEND of text/plain (the share target).'];
+}
+
+export const SHORTCUTS_PACKAGE = 'expo-quick-actions';
+export const SHORTCUT_ICONS = ['shortcut_wake', 'shortcut_lock', 'shortcut_collection'];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/**
+ * The launcher shortcuts are set at run time by the linked library, with icons the
+ * app's plugin settings drew into every density.
+ */
+export function checkShortcuts(
+  resolved: { modules: ResolvedModule[] },
+  hasResource: (path: string) => boolean,
+): string[] {
+  const problems = resolved.modules.some((m) => m.packageName === SHORTCUTS_PACKAGE)
+    ? []
+    : [`${SHORTCUTS_PACKAGE} is not autolinked, so the app cannot set its shortcuts.`];
+  for (const icon of SHORTCUT_ICONS) {
+    const missing = DENSITIES.filter((d) => !hasResource(`mipmap-${d}/${icon}.png`));
+    if (missing.length > 0) {
+      problems.push(`The shortcut icon ${icon} is missing in ${missing.join(', ')}.`);
+    }
+  }
+  return problems;
+}
+
 function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
@@ -406,6 +455,8 @@ function main(): void {
         const path = join(android, 'app/src/main/res/font', file);
         return existsSync(path) ? readFileSync(path, 'latin1') : null;
       }),
+      ...checkShareTarget(manifest),
+      ...checkShortcuts(resolved, (path) => existsSync(join(android, 'app/src/main/res', path))),
     ];
     if (problems.length > 0) {
       console.error(`The generated Android project fails its checks:\n- ${problems.join('\n- ')}`);
@@ -413,7 +464,7 @@ function main(): void {
       return;
     }
     console.log(
-      `Android project checked: ${Object.keys(PERMISSIONS).length} permissions over ${libraries.length} library manifests, network policy, backup rules, Roboto in ${ROBOTO_WEIGHTS.length} weights, ${PACKAGE_ID} ${VERSION_NAME} (${VERSION_CODE}), ${MODULE_PACKAGE} linked.`,
+      `Android project checked: ${Object.keys(PERMISSIONS).length} permissions over ${libraries.length} library manifests, network policy, backup rules, Roboto in ${ROBOTO_WEIGHTS.length} weights, ${PACKAGE_ID} ${VERSION_NAME} (${VERSION_CODE}), ${MODULE_PACKAGE} linked, share target and ${SHORTCUT_ICONS.length} shortcut icons.`,
     );
     console.log(
       `Not seen here (Maven libraries whose manifests only Gradle merges): ${unseen.join(', ') || 'none'}.`,

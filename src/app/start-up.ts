@@ -6,6 +6,7 @@
 import { installAppAccountSecurity } from '../account-client/app-account-security';
 import { closeLinksInBackground } from '../pc-link/background';
 import { installRelayRouting } from './relay-routing';
+import { appEntries } from '../platform/app-entries';
 import { clipboard } from '../platform/clipboard';
 import { getAuthService } from '../platform/firebase-auth';
 import { loadAppFonts } from '../platform/fonts';
@@ -15,6 +16,7 @@ import { appLifecycle } from '../platform/lifecycle';
 import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { updateInstaller } from '../platform/updates';
+import { EntryInbox } from '../shell/entry-inbox';
 import type { AppServices } from '../shell/services';
 import { settings } from '../shared/settings';
 import { _appThemeMode, _loadThemePreference } from '../theme/theme-mode';
@@ -23,6 +25,9 @@ export async function main(): Promise<AppServices> {
   const security = installAppAccountSecurity();
   installRelayRouting();
   closeLinksInBackground(appLifecycle);
+  // Taken now, before the gates: a share or shortcut waits in the inbox until the PC screen shows.
+  const entries = new EntryInbox((shortcuts) => appEntries.setShortcuts(shortcuts));
+  appEntries.listen((entry) => entries.push(entry));
   const auth = getAuthService();
   const fonts = loadAppFonts();
   try {
@@ -45,5 +50,6 @@ export async function main(): Promise<AppServices> {
     google: googleSignIn,
     clipboard,
     updates: updateInstaller,
+    entries,
   };
 }

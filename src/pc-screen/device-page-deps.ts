@@ -13,6 +13,7 @@ export function devicePageDeps(services: AppServices, ui: DevicePageUi): DeviceP
     lifecycle: services.lifecycle,
     ui,
     accountServiceUrl,
+    entries: services.entries,
     ...(accountServiceUrl !== '' ? { linkDevice: accountLinkFor(() => services.security) } : {}),
   };
 }

@@ -13,6 +13,7 @@ import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { OpenPreferences } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import type { UpdateInstaller } from '../platform/updates/types';
+import type { EntryInbox } from './entry-inbox';
 
 export interface AppServices {
   auth: AuthService;
@@ -28,6 +29,8 @@ export interface AppServices {
   google: GoogleSignInService;
   clipboard: ClipboardService;
   updates: UpdateInstaller;
+  /** Shortcuts and shares the app was opened with, and the home-screen shortcuts. */
+  entries: EntryInbox;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

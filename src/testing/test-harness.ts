@@ -26,6 +26,7 @@ import type {
   DevicePageUi,
   PreferencesSheet,
 } from '../pc-screen/state/ports';
+import type { EntryPort } from '../pc-screen/state/app-entries';
 
 /** Fake timers for every wait of the state, real I/O underneath. */
 export function installFakeClock(): void {
@@ -122,6 +123,8 @@ export interface ScreenOptions {
   linkDevice?: AccountLink;
   relay?: RelayRequester;
   wakePort?: number;
+  /** Shortcuts and shares waiting for the screen. */
+  entries?: EntryPort;
   start?: boolean;
   /**
    * Opens the screen as far as the first check took it, then clears the agent's
@@ -231,6 +234,7 @@ export async function openScreen(
     ui,
     accountServiceUrl: options.accountServiceUrl ?? '',
     ...(options.linkDevice ? { linkDevice: options.linkDevice } : {}),
+    ...(options.entries ? { entries: options.entries } : {}),
   });
   const statuses: string[] = [state._status];
   const timeline = [{ status: state._status, at: Date.now() }];

@@ -11,6 +11,7 @@ import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecureStore } from '../platform/secure-store/memory';
 import { unavailableInstaller } from '../platform/updates/types';
 import type { AuthUser } from '../platform/firebase-auth/types';
+import { EntryInbox } from '../shell/entry-inbox';
 import type { AppServices } from '../shell/services';
 
 /** The default signed-in user: verified, so the account gate opens for it. */
@@ -60,6 +61,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}): AppSer
     },
     clipboard: createMemoryClipboard(),
     updates: unavailableInstaller(),
+    entries: new EntryInbox(),
     ...overrides,
   };
 }

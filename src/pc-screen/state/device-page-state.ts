@@ -14,6 +14,8 @@ import {
 } from '../../catalog/launch-item';
 import { filterRunningAppGroups, sortedRunningAppGroups, type RunningApp } from '../running-app';
 import * as agentLog from './agent-log';
+import * as entries from './app-entries';
+import type { AppEntry } from '../../platform/app-entries/types';
 import * as library from './app-library';
 import * as monitor from './connection-monitor';
 import * as pairedPc from './paired-pc';
@@ -66,6 +68,7 @@ export function initialDevicePageFields(): DevicePageFields {
     _agentLog: [],
     _phoneLog: [],
     powerCountdown: null,
+    startupSettled: false,
   };
 }
 
@@ -78,6 +81,7 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   private fields: DevicePageSnapshot = Object.freeze(initialDevicePageFields());
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeEntries: (() => void) | null = null;
   private preferencesStore: Promise<Preferences> | null = null;
   private readonly countdown = new CountdownClock((powerCountdown) =>
     this.setState({ powerCountdown }),
@@ -190,6 +194,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   get powerCountdown() {
     return this.fields.powerCountdown;
   }
+  get startupSettled() {
+    return this.fields.startupSettled;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -229,12 +236,28 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
       this.didChangeAppLifecycleState(state),
     );
     this._pollTimer = setInterval(() => this._pollTick(), POLL_PERIOD_MS);
-    void this._load();
+    void this._load().finally(() => {
+      // With a PC, the end of its first check settles the start instead.
+      if (!this._device) this.settleStartup();
+    });
+    const port = this.deps.entries;
+    if (port) this.unsubscribeEntries = entries.followEntries(this, port, this.handleEntry);
   }
+
+  private settleStartup(): void {
+    if (!this.fields.startupSettled) this.setState({ startupSettled: true });
+  }
+
+  /** A shortcut, a shortcut's link or a shared text the app was opened with. */
+  handleEntry = (entry: AppEntry): void => {
+    if (entry.kind === 'action') void entries.runShortcut(this, entry);
+  };
 
   dispose(): void {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeEntries?.();
+    this.unsubscribeEntries = null;
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     this._processFilterController.dispose();
@@ -255,7 +278,7 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   _load = () => pairedPc.load(this);
   _save = (device: Device) => pairedPc.save(this, device);
   _linkToAccount = (device: Device) => pairedPc.linkToAccount(this, device);
-  _checkConnection = () => monitor.checkConnection(this);
+  _checkConnection = () => monitor.checkConnection(this).finally(() => this.settleStartup());
   tryOrRediscover = (
     device: Device,
     attempt: (device: Device) => Promise<void>,

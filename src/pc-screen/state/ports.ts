@@ -1,5 +1,6 @@
 import type { CollectionDeps, CollectionUi } from '../../collections/host';
 import type { Device } from '../../pc-link/device';
+import type { EntryPort } from './app-entries';
 import type { PcLink } from '../../pc-link/pc-link';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { Preferences } from '../../platform/preferences/types';
@@ -45,4 +46,6 @@ export interface DevicePageDeps extends CollectionDeps {
   /** Blank: no account service, so no account link and no default relay URL. */
   accountServiceUrl: string;
   linkDevice?: AccountLink;
+  /** Shortcuts and shares the app was opened with; absent in tests that do not need them. */
+  entries?: EntryPort;
 }

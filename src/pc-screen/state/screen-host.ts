@@ -51,6 +51,8 @@ export interface DevicePageFields extends CollectionFields {
   _phoneLog: readonly AgentLogEntry[];
   /** The countdown of the last shutdown or restart sent, while it runs and a little after. */
   powerCountdown: PowerCountdown | null;
+  /** True once the stored PC is restored and its first connection check has ended. */
+  startupSettled: boolean;
 }
 
 export type DevicePageSnapshot = Readonly<DevicePageFields>;
