@@ -5,6 +5,7 @@ import { PROFILES_KEY } from '../../collections/sync';
 import { DEVICE_KEY, SECRET_KEY } from '../../pc-link/device-storage';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
+import { createMemoryAppEntries } from '../../platform/app-entries/memory';
 import type { AppEntry } from '../../platform/app-entries/types';
 import { EntryInbox } from '../../shell/entry-inbox';
 import {
@@ -70,11 +71,16 @@ const commands = () =>
     .map((a) => a.action)
     .filter((a) => /^(launch\/|open-url\/|lock$|sleep$|shutdown|restart|cancel)/.test(a));
 
+/** The platform's entries wired to an inbox as start-up does; every set of shortcut titles kept. */
 function inboxWith(entry: AppEntry | null) {
-  const shortcuts: unknown[] = [];
-  const inbox = new EntryInbox(async (list) => void shortcuts.push(list.map((s) => s.title)));
-  if (entry) inbox.push(entry);
-  return { inbox, shortcuts };
+  const platform = createMemoryAppEntries(entry);
+  const shortcuts: string[][] = [];
+  const inbox = new EntryInbox(async (list) => {
+    await platform.setShortcuts(list);
+    shortcuts.push(platform.shortcuts.map((shortcut) => shortcut.title));
+  });
+  platform.listen((opened) => inbox.push(opened));
+  return { inbox, shortcuts, platform };
 }
 
 describe('home-screen shortcuts', () => {
@@ -89,9 +95,11 @@ describe('home-screen shortcuts', () => {
     expect(shortcuts.at(-1)).toEqual(['Wake PC', 'Lock PC', 'Work', 'Games']);
     const sets = shortcuts.length;
     screen.state.setState({ _status: 'Anything else' });
+    await settle();
     expect(shortcuts).toHaveLength(sets);
 
     screen.state.setState({ _device: null });
+    await settle();
     expect(shortcuts.at(-1)).toEqual([]);
   });
 
@@ -113,10 +121,10 @@ describe('what a shortcut or its link runs', () => {
   });
 
   it('a collection, as its favourite card does, once the app library is in', async () => {
-    const { inbox } = inboxWith(null);
+    const { inbox, platform } = inboxWith(null);
     screen = await open(inbox);
     screen.state._selectTab(2);
-    inbox.push({ kind: 'action', action: 'collection', id: 'work' });
+    platform.open({ kind: 'action', action: 'collection', id: 'work' });
     await pumpUntil(() => screen.state._status === 'Launched 2 apps');
     expect(commands()).toEqual(['launch/vscode', 'launch/chrome']);
     expect(screen.state._tabIndex).toBe(0);
