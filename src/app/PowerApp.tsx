@@ -5,11 +5,12 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AccountGate } from '../account/screens/AccountGate';
+import { KeyboardRoot } from '../platform/keyboard';
 import { UpdateGate } from '../updates/UpdateGate';
 import { AppServicesProvider, type AppServices } from '../shell/services';
 import { HomeScreen } from './HomeScreen';
@@ -65,8 +66,9 @@ export function PowerApp({ services }: PowerAppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppServicesProvider services={services}>
         {/* The app's texts are English: every screen reads left to right, and so does what the
-            toolkit draws in its portal (dialogs, tooltips), which sits inside this view. */}
-        <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
+            toolkit draws in its portal (dialogs, tooltips), which sits inside this view. It also
+            gives up the keyboard's height, as the window did before edge-to-edge. */}
+        <KeyboardRoot style={[styles.root, { backgroundColor: theme.palette.background }]}>
           <PaperProvider theme={theme}>
             <NavigationContainer ref={navigationRef} theme={navTheme}>
               <AppStack home={GateChain} />
@@ -76,7 +78,7 @@ export function PowerApp({ services }: PowerAppProps) {
             <NoticeHost />
             <ThemeFade background={theme.palette.background} />
           </PaperProvider>
-        </View>
+        </KeyboardRoot>
       </AppServicesProvider>
     </SafeAreaProvider>
   );

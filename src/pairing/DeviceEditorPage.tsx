@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScrollView } from '../platform/keyboard';
 import { useNoticeClearance } from '../shell/notices';
 import type { Device } from '../pc-link/device';
 import {
@@ -38,7 +39,12 @@ export function DeviceEditorPage({ done, ...deps }: DeviceEditorPageProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID="device-editor">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      {/* "Save connection" is pinned below the list, above the keyboard: the field needs only a margin. */}
+      <KeyboardScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={16}
+      >
         <View style={styles.column}>
           <Text
             accessibilityRole="header"
@@ -64,7 +70,7 @@ export function DeviceEditorPage({ done, ...deps }: DeviceEditorPageProps) {
             onToggleSecret={state.toggleSecretShown}
           />
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
       <View
         style={[styles.footer, { paddingBottom: insets.bottom + 16, borderColor: palette.outline }]}
       >

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   Platform,
-  ScrollView,
   StyleSheet,
   Switch,
   View,
@@ -12,7 +11,11 @@ import {
 import { ActivityIndicator, Checkbox, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScrollView } from '../platform/keyboard';
 import { useAppTheme } from '../theme/theme';
+
+/** Room under a focused field for the button that follows it (50 high) and the gap before it. */
+const FIELD_FOLLOWER_ROOM = 80;
 
 export function AppCard({
   outlined = false,
@@ -93,12 +96,13 @@ export function Page({
   return (
     <View testID={testID} style={[styles.fill, { backgroundColor: palette.background }]}>
       {scroll ? (
-        <ScrollView
+        <KeyboardScrollView
           contentContainerStyle={[alignment, padding]}
           keyboardShouldPersistTaps="handled"
+          bottomOffset={FIELD_FOLLOWER_ROOM}
         >
           {column}
-        </ScrollView>
+        </KeyboardScrollView>
       ) : (
         <View style={[styles.fill, alignment, padding]}>{column}</View>
       )}

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { type ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScrollView } from '../../platform/keyboard';
 import type { CollectionEditorSession } from '../host';
 import {
   AppDivider,
@@ -79,10 +80,12 @@ export function CollectionEditorPage({ session, onDone, pickTime }: CollectionEd
 
   return (
     <View style={styles.page} testID="collection-editor">
-      <ScrollView
+      {/* "Save" is pinned below, above the keyboard: the focused field needs only a margin. */}
+      <KeyboardScrollView
         ref={scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        bottomOffset={16}
       >
         <View style={styles.column}>
           {s.validationMessage ? (
@@ -157,7 +160,7 @@ export function CollectionEditorPage({ session, onDone, pickTime }: CollectionEd
           <AppDivider />
           <AppsInCollectionRow subtitle={s.appsSubtitle} onPress={commands.pickApps} />
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
         <View style={[styles.column, styles.buttons]}>
           <View style={styles.button}>

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilledButton, Spinner, useAppTheme } from '../../ui';
 import {
@@ -22,11 +23,21 @@ export interface ScannerPanelProps {
 /** The dark panel near the bottom: the hint, the progress, or the message with its button. */
 export function ScannerPanel({ message, contacting, ended, onRetry }: ScannerPanelProps) {
   const { palette, type } = useAppTheme();
+  // Edge to edge, the navigation bar lies over the bottom of the camera view.
+  const { bottom, left, right } = useSafeAreaInsets();
   const text = contacting ? CONTACTING_PC : (message ?? (ended ? PAIRING_ENDED : SCANNER_HINT));
   const action = contacting ? null : message ? TRY_AGAIN : ended ? SCAN_AGAIN : null;
   return (
     <View
-      style={[styles.panel, { backgroundColor: palette.scannerPanel }]}
+      style={[
+        styles.panel,
+        {
+          backgroundColor: palette.scannerPanel,
+          bottom: bottom + 28,
+          left: left + 16,
+          right: right + 16,
+        },
+      ]}
       testID="qr-scanner.panel"
     >
       <View style={styles.line}>
@@ -46,9 +57,6 @@ export function ScannerPanel({ message, contacting, ended, onRetry }: ScannerPan
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 28,
     borderRadius: 16,
     padding: 16,
     gap: 12,
