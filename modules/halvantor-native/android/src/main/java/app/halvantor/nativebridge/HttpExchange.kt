@@ -28,6 +28,7 @@ import java.net.Proxy
 import java.net.UnknownHostException
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
+import java.util.concurrent.atomic.AtomicReference
 
 /** One request as the JavaScript side gives it. */
 class HttpCall(
@@ -94,8 +95,9 @@ fun CoroutineScope.exchange(request: HttpCall, guard: HostGuard): Map<String, An
   val limits = request.limits
   val connected = AtomicBoolean(false)
   val expired = AtomicBoolean(false)
-  var call: Call? = null
-  val expire = { expired.set(true); call?.cancel(); Unit }
+  // Set on this thread, cancelled from a timer's.
+  val call = AtomicReference<Call?>(null)
+  val expire = { expired.set(true); call.get()?.cancel(); Unit }
   // Timers of our own: OkHttp's call timeout cannot say it was the one that fired.
   val totalLimit = limits.totalMs?.let { launch { delay(it); expire() } }
   val headersLimit = limits.headersMs?.let { launch { delay(it); expire() } }
@@ -116,7 +118,7 @@ fun CoroutineScope.exchange(request: HttpCall, guard: HostGuard): Map<String, An
       throw NativeFailure("invalid_request", "The request is not valid.")
     }
     val current = client.newCall(built)
-    call = current
+    call.set(current)
     if (expired.get()) current.cancel()
     val response = try {
       current.execute()
@@ -131,7 +133,7 @@ fun CoroutineScope.exchange(request: HttpCall, guard: HostGuard): Map<String, An
   } finally {
     totalLimit?.cancel()
     headersLimit?.cancel()
-    call?.cancel()
+    call.get()?.cancel()
     client?.connectionPool?.evictAll()
     client?.dispatcher?.executorService?.shutdown()
   }
