@@ -48,5 +48,18 @@ journey(
       (checked) => expect(checked).toBe('true'),
     );
     await snap('profile after reload');
+
+    // The page is a history entry: the browser's Back returns to the PC screen, not out of the app.
+    expect(new URL(page.url()).pathname).not.toBe('/');
+    await page.goBack();
+    await reachHome(page);
+    await eventually(
+      page,
+      async () => ({
+        path: new URL(page.url()).pathname,
+        open: await page.getByText('Profile details').count(),
+      }),
+      (shown) => expect(shown).toEqual({ path: '/', open: 0 }),
+    );
   },
 );

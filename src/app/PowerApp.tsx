@@ -16,7 +16,7 @@ import { AppServicesProvider, type AppServices } from '../shell/services';
 import { HomeScreen } from './HomeScreen';
 import { DialogHost } from '../shell/dialogs';
 import { NoticeHost } from '../shell/notices';
-import { AppStack, navigationRef } from '../shell/pages';
+import { AppStack, navigationRef, webLinking } from '../shell/pages';
 import { SheetHost } from '../shell/sheets';
 import { appThemes, type AppTheme, type Brightness } from '../theme/theme';
 import { _appThemeMode, type ThemeMode } from '../theme/theme-mode';
@@ -70,7 +70,7 @@ export function PowerApp({ services }: PowerAppProps) {
             gives up the keyboard's height, as the window did before edge-to-edge. */}
         <KeyboardRoot style={[styles.root, { backgroundColor: theme.palette.background }]}>
           <PaperProvider theme={theme}>
-            <NavigationContainer ref={navigationRef} theme={navTheme}>
+            <NavigationContainer ref={navigationRef} theme={navTheme} linking={webLinking}>
               <AppStack home={GateChain} />
             </NavigationContainer>
             <DialogHost />

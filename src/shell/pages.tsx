@@ -6,6 +6,7 @@ import {
   createNavigationContainerRef,
   NavigationContext,
   StackActions,
+  type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
 import {
@@ -13,7 +14,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useContext, useEffect, type ComponentType, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
 
@@ -29,6 +30,23 @@ interface PageEntry {
 
 const pages = new Map<number, PageEntry>();
 let lastId = 0;
+/** The page pushed but not mounted yet: a second tap on what opened it opens nothing. */
+let opening: number | null = null;
+
+/**
+ * On the web each pushed page is a browser history entry, so the browser's Back
+ * returns to the screen before it instead of leaving the app.
+ */
+export const webLinking: LinkingOptions<RootRoutes> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          initialRouteName: 'home',
+          screens: { home: '', page: { path: 'page/:id', parse: { id: Number } } },
+        },
+      }
+    : undefined;
 
 export interface PageOptions<T> {
   /** The title bar's text; without one the page draws its own top. */
@@ -36,9 +54,15 @@ export interface PageOptions<T> {
   render: (done: (value: T) => void) => ReactNode;
 }
 
+/**
+ * Pushes a page and resolves with its result. While an earlier push has not mounted
+ * its page yet, this resolves at once with nothing: two quick taps open one page.
+ */
 export function pushPage<T>(options: PageOptions<T>): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  if (opening !== null && pages.has(opening)) return Promise.resolve(undefined);
   const id = ++lastId;
+  opening = id;
   return new Promise<T | undefined>((resolve) => {
     let settled = false;
     pages.set(id, {
@@ -47,6 +71,7 @@ export function pushPage<T>(options: PageOptions<T>): Promise<T | undefined> {
       settle: (value) => {
         if (settled) return;
         settled = true;
+        if (opening === id) opening = null;
         resolve(value as T | undefined);
       },
     });
@@ -57,14 +82,16 @@ export function pushPage<T>(options: PageOptions<T>): Promise<T | undefined> {
 function PageRoute({ route, navigation }: NativeStackScreenProps<RootRoutes, 'page'>) {
   const id = route.params.id;
   const entry = pages.get(id);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    if (opening === id) opening = null;
+    // A history entry of a page from before a reload, or one already closed: nothing to show.
+    if (!pages.has(id)) navigation.dispatch(StackActions.popToTop());
+    return () => {
       // Left by back, by a gesture, or removed with the stack: nothing returned.
       pages.get(id)?.settle(undefined);
       pages.delete(id);
-    },
-    [id],
-  );
+    };
+  }, [id, navigation]);
   if (!entry) return null;
   const done = (value: unknown) => {
     entry.settle(value);

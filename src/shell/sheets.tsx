@@ -17,19 +17,25 @@ export interface SheetHandle {
   close(): void;
 }
 
+/** The sheet asked for but not drawn yet: a second tap on what opened it gets this one. */
+let opening: { id: number; handle: SheetHandle } | null = null;
+
 export function openSheet(render: (close: () => void) => ReactNode): SheetHandle {
+  if (opening?.handle.isShown) return opening.handle;
   const { id, answer } = center.ask<void>(render);
   let shown = true;
   const closed = answer.then(() => {
     shown = false;
   });
-  return {
+  const handle: SheetHandle = {
     closed,
     get isShown() {
       return shown;
     },
     close: () => center.answer(id, undefined),
   };
+  opening = { id, handle };
+  return handle;
 }
 
 export function SheetHost() {
@@ -38,6 +44,9 @@ export function SheetHost() {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   useEffect(() => () => center.dismissAll(), []);
+  useEffect(() => {
+    if (question && opening?.id === question.id) opening = null;
+  }, [question]);
   if (!question) return null;
   const close = () => center.answer(question.id, undefined);
   return (

@@ -120,3 +120,40 @@ it('dialogs, sheets and menus read left to right, like the screens', async () =>
   fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
   expect(readsLeftToRight(await screen.findByText('Menu item'))).toBe(true);
 });
+
+it('two quick opens show one page and one sheet; the second open gets nothing more', async () => {
+  await renderApp();
+  let first!: Promise<string | undefined>;
+  let second!: Promise<string | undefined>;
+  const page = (label: string) =>
+    pushPage<string>({
+      title: 'Edit PC',
+      render: (done) => <TextButton label={label} onPress={() => done(label)} />,
+    });
+  act(() => {
+    first = page('First');
+    second = page('Second');
+  });
+  await expect(second).resolves.toBeUndefined();
+  fireEvent.press(await screen.findByRole('button', { name: 'First' }));
+  await expect(first).resolves.toBe('First');
+  expect(screen.queryByRole('button', { name: 'Second' })).toBeNull();
+  // Once that page has shown, the next open works again.
+  let third!: Promise<string | undefined>;
+  act(() => {
+    third = page('Third');
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Third' }));
+  await expect(third).resolves.toBe('Third');
+
+  let sheets!: ReturnType<typeof openSheet>[];
+  act(() => {
+    sheets = ['One', 'Two'].map((label) =>
+      openSheet((close) => <TextButton label={label} onPress={close} />),
+    );
+  });
+  expect(sheets[1]).toBe(sheets[0]);
+  fireEvent.press(await screen.findByRole('button', { name: 'One' }));
+  await sheets[0]!.closed;
+  expect(screen.queryByRole('button', { name: 'Two' })).toBeNull();
+});
