@@ -33,9 +33,13 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function shown({ paired }: { paired: boolean }) {
+async function shown({ paired, held }: { paired: boolean; held?: Promise<void> }) {
   const services = createTestServices({ secureStore: createMemorySecureStore() });
   if (paired) await storePairedPc(await services.openPreferences(), services.secureStore, PC);
+  if (held) {
+    const open = services.openPreferences;
+    services.openPreferences = async () => (await held, open());
+  }
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppServicesProvider services={services}>
@@ -77,5 +81,17 @@ it('with a stored PC: the PC card and the tabs; a tab shows its content and the 
   expect(
     await screen.findByText('Your PC is offline — you can wake it remotely', {}, { timeout: 4000 }),
   ).toBeTruthy();
+  view.unmount();
+});
+
+it('with a stored PC, the first frames show the screen loading, never the pairing card', async () => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const view = await shown({ paired: true, held });
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('Connect your PC')).toBeNull();
+  await act(async () => release());
+  expect(await screen.findByText('Desk PC')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
   view.unmount();
 });

@@ -6,7 +6,7 @@ import { useAppServices, type AppServices } from '../shell/services';
 import { useAutoTab } from './tabs/AutoTab';
 import { useModesTab } from './tabs/ModesTab';
 import { openDeviceEditor, pairingEnvironment } from '../pairing/pairing-flow';
-import { makeStyles, useScreenState } from '../ui';
+import { makeStyles, Spinner, useScreenState } from '../ui';
 import { BrandHeader } from './components/BrandHeader';
 import { EmptyDevice } from './components/EmptyDevice';
 import { PageList } from './components/PageList';
@@ -73,6 +73,7 @@ function DeviceFrame() {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const paired = useDeviceField((s) => s._device !== null);
+  const restoring = useDeviceField((s) => s.restoring);
   const tabIndex = useDeviceField((s) => s._tabIndex);
   const tabLabel = useText('headerLabel');
   return (
@@ -81,6 +82,10 @@ function DeviceFrame() {
       <View style={styles.content}>
         {paired ? (
           <SelectedTab key={tabIndex} index={tabIndex} />
+        ) : restoring ? (
+          <View style={styles.center} accessibilityLabel="Loading" testID="device-page.loading">
+            <Spinner />
+          </View>
         ) : (
           <View style={styles.center}>
             <EmptyDevice onPair={() => run('Pair a PC', state._pairNewPc)} />

@@ -42,6 +42,7 @@ export const POLL_PERIOD_MS = 15_000;
 export function initialDevicePageFields(): DevicePageFields {
   return {
     _device: null,
+    restoring: true,
     _status: INITIAL_STATUS,
     _online: false,
     _checking: false,
@@ -115,6 +116,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   // --- the fields, read-only from outside ---
   get _device() {
     return this.fields._device;
+  }
+  get restoring() {
+    return this.fields.restoring;
   }
   get _status() {
     return this.fields._status;

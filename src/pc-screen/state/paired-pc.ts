@@ -20,6 +20,14 @@ export const OWNED_BY_OTHER_STATUS =
 
 /** Restores the PC, the collections, the favourites and the preferences when the screen starts. */
 export async function load(s: PairedPcHost): Promise<void> {
+  try {
+    await restore(s);
+  } finally {
+    if (s.mounted) s.setState({ restoring: false });
+  }
+}
+
+async function restore(s: PairedPcHost): Promise<void> {
   let prefs: Preferences;
   try {
     prefs = await s.preferences();

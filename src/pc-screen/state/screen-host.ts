@@ -32,6 +32,8 @@ export interface PowerCountdown {
 
 /** Every field a view reads; each change makes a new snapshot. */
 export interface DevicePageFields extends CollectionFields {
+  /** The stored PC is still being read: the screen shows it loading, not the pairing card. */
+  restoring: boolean;
   _checking: boolean;
   _tabIndex: number;
   _catalogError: string | null;
