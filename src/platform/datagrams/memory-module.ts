@@ -17,7 +17,7 @@ export interface FakeDatagramModule extends NativeDatagramModule {
   failOpen: unknown;
   failSend: unknown;
   /** Sockets still open. */
-  readonly open_: number;
+  readonly openSockets: number;
   /** Ends a socket as the module does on silence or a failure. */
   endSocket(id: number, failure?: ModuleFailure): void;
   /** Sends an event as the module would. */
@@ -35,7 +35,7 @@ export function createFakeDatagramModule(): FakeDatagramModule {
   const fake: FakeDatagramModule = {
     failOpen: undefined,
     failSend: undefined,
-    get open_() {
+    get openSockets() {
       return sockets.size;
     },
     emit(event, body) {

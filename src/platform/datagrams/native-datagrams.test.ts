@@ -23,7 +23,7 @@ const toAgent = () => ({ address: '127.0.0.1', port: agent.discoveryPort!, silen
 describe('datagrams through the app module', () => {
   it('finds the agent on 127.0.0.1 and closes the socket after the exchange', async () => {
     await expect(discoverAgent(agent.secret, toAgent(), services())).resolves.toBe('127.0.0.1');
-    expect(native.open_).toBe(0);
+    expect(native.openSockets).toBe(0);
   });
 
   it('ends the wait with nothing when the module closes a silent socket', async () => {
@@ -50,7 +50,7 @@ describe('datagrams through the app module', () => {
     expect(error).toBeInstanceOf(SocketError);
     expect(String(error)).not.toContain('[object Object]');
     expect((error as Error).message).toBe('The network is unreachable.');
-    expect(native.open_).toBe(0);
+    expect(native.openSockets).toBe(0);
   });
 
   it('a failed bind is a rejected call, with a sentence even when the module gives none', async () => {
