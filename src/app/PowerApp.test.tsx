@@ -14,6 +14,11 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => {}) }));
+const windowBackground = jest.requireMock<{ setBackgroundColorAsync: jest.Mock }>(
+  'expo-system-ui',
+).setBackgroundColorAsync;
+
 afterEach(() => {
   _appThemeMode.value = 'system';
 });
@@ -47,6 +52,8 @@ it('follows the app-wide theme mode without remounting the chain', async () => {
   // The same element, now light: nothing behind the theme was rebuilt.
   expect(screen.getByText('Connect your PC')).toBe(title);
   expect(StyleSheet.flatten(title.props.style).color).toBe('#202329');
+  // The window behind the screens follows too, not the system's own light or dark.
+  expect(windowBackground.mock.calls.slice(-2)).toEqual([['#111318'], ['#F4F5F6']]);
 });
 
 it('fades a theme change in over 200 ms, with the app under it usable', async () => {

@@ -4,13 +4,14 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AccountGate } from '../account/screens/AccountGate';
 import { KeyboardRoot } from '../platform/keyboard';
+import { setWindowBackground } from '../platform/system-ui';
 import { UpdateGate } from '../updates/UpdateGate';
 import { AppServicesProvider, type AppServices } from '../shell/services';
 import { HomeScreen } from './HomeScreen';
@@ -62,6 +63,8 @@ export function PowerApp({ services }: PowerAppProps) {
   const systemScheme = useColorScheme();
   const theme = appThemes[resolveBrightness(mode, systemScheme)];
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const background = theme.palette.background;
+  useEffect(() => setWindowBackground(background), [background]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppServicesProvider services={services}>
