@@ -57,6 +57,10 @@ export async function acceptedActions(): Promise<string[]> {
   return log.accepted.map((entry) => entry.action);
 }
 
+/** How many status requests (connection checks) the agent has answered since the last reset. */
+export const statusRequests = async () =>
+  (await acceptedActions()).filter((action) => action === 'status').length;
+
 export interface AcceptedAction {
   action: string;
   /** The agent's clock, in ms. */

@@ -11,6 +11,7 @@ import {
   setAgentModes,
   type SeedMode,
   mode,
+  statusRequests,
   takeAgentOffline,
   waitForAgent,
 } from './agent-control';
@@ -437,10 +438,9 @@ journey(
     await strip.getByText(/^Waiting 10 min \((10:00|9:5\d) left\)$/).waitFor();
     await snap('run strip waiting');
     // A connection check meanwhile leaves the run's status alone.
-    const checks = async () => (await acceptedLog()).filter((a) => a.action === 'status').length;
-    const before = await checks();
+    const before = await statusRequests();
     await button(page, 'Check connection').click();
-    await eventually(page, checks, (count) => expect(count).toBeGreaterThan(before));
+    await eventually(page, statusRequests, (count) => expect(count).toBeGreaterThan(before));
     await page.getByText('Connected and ready', { exact: true }).waitFor();
     const seen = await app.seenTexts();
     expect(seen.slice(seen.lastIndexOf('Long evening: Wait 600 seconds'))).not.toContain(

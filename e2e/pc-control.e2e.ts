@@ -8,6 +8,7 @@ import {
   holdAgent,
   refuseActions,
   resetAgent,
+  statusRequests,
   takeAgentOffline,
 } from './agent-control';
 import { eventually, idle, journey, settle, sharedBrowser } from './harness';
@@ -21,6 +22,7 @@ import {
   openTab,
   pairByEditor,
   signInWithoutPc,
+  statusLine,
   waitForConnected,
   waitForStatus,
 } from './pc-steps';
@@ -422,6 +424,66 @@ journey(
     await snap('favourites cleared');
     await page.getByText('Favorites', { exact: true }).click();
     await entryRow(page, 'Spotify').getByRole('button', { name: 'Add favorite' }).waitFor();
+  },
+);
+
+/** Whether `text`'s element shows all of it: nothing cut off at its edges. */
+const drawnWhole = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .evaluate(
+      (element) =>
+        element.scrollWidth <= element.clientWidth + 1 &&
+        element.scrollHeight <= element.clientHeight + 1,
+    );
+
+journey(
+  'status line: a long failure reads whole on a tap and stays on the Activity page',
+  'blank',
+  browser,
+  async ({ page, snap }) => {
+    await resetAgent();
+    await signInWithoutPc(page, 'pill');
+    await pairByEditor(page);
+    const reason =
+      'The agent is busy installing Windows updates and cannot lock the screen right now. Try again in a few minutes, or lock the PC from its keyboard.';
+    const failure = `Action could not be completed: ${reason}`;
+    await refuseActions(['lock'], 503, reason, 1);
+    await button(page, 'Lock PC').click();
+    await waitForStatus(page, failure);
+    // One line, cut: a tap opens it whole, and it stays past its 4 seconds.
+    expect(await drawnWhole(page, failure)).toBe(false);
+    await statusLine(page).getByRole('button').click();
+    const dismiss = button(page, 'Dismiss message');
+    await dismiss.waitFor();
+    await eventually(
+      page,
+      () => drawnWhole(page, failure),
+      (whole) => expect(whole).toBe(true),
+    );
+    await snap('whole message');
+    // A newer status (a connection check) leaves the opened message in place.
+    const before = await statusRequests();
+    await button(page, 'Check connection').click();
+    await eventually(page, statusRequests, (count) => expect(count).toBeGreaterThan(before));
+    await page.getByText('Connected and ready', { exact: true }).waitFor();
+    expect(await drawnWhole(page, failure)).toBe(true);
+    await dismiss.click();
+    await dismiss.waitFor({ state: 'detached' });
+
+    // The failure stays among the phone's entries, also after a restart.
+    const activity = page.getByTestId('activity-page');
+    const openActivity = async () => {
+      await openPreferences(page);
+      await button(page, 'Activity').click();
+      await activity.getByText(failure, { exact: true }).waitFor();
+    };
+    await openActivity();
+    await snap('failure on the activity page');
+    await page.reload();
+    await activity.waitFor({ state: 'detached' });
+    await waitForConnected(page);
+    await openActivity();
   },
 );
 

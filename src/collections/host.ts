@@ -74,6 +74,8 @@ export interface CollectionHost extends Readonly<CollectionFields> {
   setState(changes: Partial<CollectionFields>): void;
   /** The preferences store, opened once for the screen's life. */
   preferences(): Promise<Preferences>;
+  /** Keeps a failure the status line shows, whole, among the phone's own entries. */
+  noteFailure(text: string): void;
   /**
    * Runs `attempt` against the PC; when it fails, finds the PC by discovery and
    * runs it once more at the address found, which the phone's log notes and,

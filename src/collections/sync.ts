@@ -79,10 +79,9 @@ export async function syncProfile(s: SyncHost, profile: LaunchProfile): Promise<
   } catch (error) {
     if (refusedByPc(error)) {
       // Waiting for the PC to be reachable would be a false promise: it was, and said no.
-      s.setState({
-        _status: `Saved on phone. ${NOT_ACCEPTED}: ${errorText(error)}`,
-        _refusedProfileIds: withRefused(s, profile.id, true),
-      });
+      const text = `Saved on phone. ${NOT_ACCEPTED}: ${errorText(error)}`;
+      s.setState({ _status: text, _refusedProfileIds: withRefused(s, profile.id, true) });
+      s.noteFailure(text);
     } else {
       s.setState({ _status: SYNC_LATER_STATUS });
     }

@@ -40,6 +40,7 @@ class DevicePageHost {
     const ui = createDevicePageUi(this.life, {
       openDeviceEditor: (device) => openDeviceEditor(pairing, device),
       // The sheet is drawn by the app's sheet host, outside this screen's tree.
+      status: () => this.state._status,
       renderPreferencesSheet: (sheet) => (
         <DevicePageContext.Provider value={this.state}>
           <PreferencesSheet sheet={sheet} />
@@ -47,6 +48,7 @@ class DevicePageHost {
       ),
     });
     this.state = createDevicePageState(devicePageDeps(services, ui));
+    this.state.subscribe(() => ui.statusChanged(this.state._status));
   }
 
   dispose(): void {

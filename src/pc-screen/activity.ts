@@ -94,3 +94,25 @@ export function activityRows(entries: readonly AgentLogEntry[], now: Date): Acti
   }
   return rows;
 }
+
+/**
+ * What the page says after a refresh that failed: the reason, and how old the
+ * entries it keeps are. Null while the latest read succeeded.
+ */
+export function refreshFailureTexts(
+  error: string | null,
+  updatedAt: number | null,
+  now: Date,
+): { failure: string; updated: string } | null {
+  if (error === null) return null;
+  let updated = 'Not read from your PC yet.';
+  if (updatedAt !== null) {
+    const time = new Date(updatedAt);
+    const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
+    updated =
+      dayKey(time) === dayKey(now)
+        ? `Last updated ${clock}.`
+        : `Last updated ${dayLabel(time, now)}, ${clock}.`;
+  }
+  return { failure: `Could not refresh: ${error}`, updated };
+}

@@ -32,7 +32,10 @@ function setUp() {
   const ui = createDevicePageUi(life, {
     openDeviceEditor: () => new Promise((resolve) => (finishEditor = resolve)),
     renderPreferencesSheet: () => <Text>Sheet body</Text>,
-    notify: (message) => notices.push(message),
+    notify: (message) => {
+      notices.push(message);
+      return { withdraw() {} };
+    },
   });
   const sent: string[] = [];
   const pcLink: PcLink = {
@@ -182,7 +185,10 @@ describe('collection pages and notices', () => {
     const ui = createDevicePageUi(life, {
       openDeviceEditor: async () => null,
       renderPreferencesSheet: () => null,
-      notify: (message, action) => shown.push([message, action]),
+      notify: (message, action) => {
+        shown.push([message, action]);
+        return { withdraw() {} };
+      },
     });
     const undo = { label: 'Undo', onPress: jest.fn() };
     ui.notify('Work collection deleted.', undo);
@@ -191,5 +197,30 @@ describe('collection pages and notices', () => {
       ['Work collection deleted.', undo],
       ['Plain', undefined],
     ]);
+  });
+
+  it('a notice repeating the status goes when the status says otherwise; any goes with the screen', () => {
+    const life = new HostLife();
+    let status = 'Evening synced with your PC.';
+    const withdrawn: string[] = [];
+    const ui = createDevicePageUi(life, {
+      openDeviceEditor: async () => null,
+      renderPreferencesSheet: () => null,
+      status: () => status,
+      notify: (message) => ({ withdraw: () => withdrawn.push(message) }),
+    });
+    ui.notify(status);
+    ui.statusChanged(status);
+    expect(withdrawn).toEqual([]);
+    status = 'Saved on phone. Waiting to sync with your PC.';
+    ui.statusChanged(status);
+    expect(withdrawn).toEqual(['Evening synced with your PC.']);
+
+    // Not the status: a change of the status leaves it, the screen's end takes it.
+    ui.notify('Work collection deleted.', { label: 'Undo', onPress: jest.fn() });
+    ui.statusChanged('Checking PC connection…');
+    expect(withdrawn).toEqual(['Evening synced with your PC.']);
+    life.end();
+    expect(withdrawn).toEqual(['Evening synced with your PC.', 'Work collection deleted.']);
   });
 });

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { openDialog } from '../shell/dialogs';
-import { showNotice } from '../shell/notices';
+import { showNotice, type NoticeHandle } from '../shell/notices';
 import { openSheet } from '../shell/sheets';
 import { openActionDialog, openAppPicker, openCollectionEditor } from '../collections/screens';
 import type { Device } from '../pc-link/device';
@@ -22,7 +22,15 @@ export interface DevicePageUiOptions {
   openDeviceEditor: DeviceEditor;
   /** The sheet's content, given the open sheet. */
   renderPreferencesSheet: (sheet: PreferencesSheet) => ReactNode;
-  notify?: (message: string, action?: NoticeAction) => void;
+  notify?: (message: string, action?: NoticeAction) => NoticeHandle;
+  /** The screen's status line now: a notice that repeats it goes once the line says otherwise. */
+  status?: () => string;
+}
+
+/** The page's host of what its operations await, and of the notices it raised. */
+export interface DevicePageUiHost extends DevicePageUi {
+  /** The status line changed to `status`. */
+  statusChanged(status: string): void;
 }
 
 /** What is open now; `end` dismisses all of it, and anything opened later at once. */
@@ -50,6 +58,12 @@ export class HostLife {
     });
   }
 
+  /** Runs `callback` when the host ends (at once if it has). */
+  onEnd(callback: () => void): void {
+    if (this.ended) callback();
+    else this.open.add(callback);
+  }
+
   end(): void {
     this.ended = true;
     const open = [...this.open];
@@ -60,7 +74,11 @@ export class HostLife {
 
 const CLOSED_SHEET: PreferencesSheet = { closed: Promise.resolve(), isShown: false, close() {} };
 
-export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions): DevicePageUi {
+export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions): DevicePageUiHost {
+  // The latest notice this screen raised, and whether it repeats the status line.
+  let latest: { handle: NoticeHandle; message: string; mirrorsStatus: boolean } | null = null;
+  // A notice from a screen that has gone goes with it.
+  life.onEnd(() => latest?.handle.withdraw());
   return {
     confirm(dialog: ConfirmDialog) {
       if (life.gone) return Promise.resolve(false);
@@ -99,7 +117,16 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
       return handle;
     },
     notify(message, action) {
-      if (!life.gone) (options.notify ?? showNotice)(message, action);
+      if (life.gone) return;
+      const handle = (options.notify ?? showNotice)(message, action);
+      latest = { handle, message, mirrorsStatus: options.status?.() === message };
+    },
+    statusChanged(status) {
+      // "Evening synced with your PC." must not float over "Saved on phone. Waiting to sync".
+      if (latest?.mirrorsStatus && latest.message !== status) {
+        latest.handle.withdraw();
+        latest = null;
+      }
     },
   };
 }

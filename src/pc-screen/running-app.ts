@@ -277,8 +277,10 @@ export function runningAppGlyph(app: RunningApp): TasksGlyph {
 export function tasksEmptyState(
   online: boolean,
   loaded: boolean,
+  loading = false,
 ): { glyph: TasksGlyph; text: string } {
   if (!online) return { glyph: 'network-off', text: 'PC is offline' };
+  if (loading && !loaded) return { glyph: 'chip', text: 'Loading running processes…' };
   return { glyph: 'chip', text: loaded ? 'No processes found' : 'Process list is ready' };
 }
 

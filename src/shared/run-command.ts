@@ -4,6 +4,8 @@ import { errorText } from './errors';
 export interface CommandHost {
   readonly _busy: boolean;
   setState(changes: { _busy?: boolean; _status?: string }): void;
+  /** Keeps a failure's whole text beyond the status line. */
+  noteFailure?(text: string): void;
 }
 
 /**
@@ -21,7 +23,9 @@ export async function runCommand(
   try {
     await work();
   } catch (error) {
-    s.setState({ _status: `${failure}: ${errorText(error)}` });
+    const text = `${failure}: ${errorText(error)}`;
+    s.setState({ _status: text });
+    s.noteFailure?.(text);
   } finally {
     s.setState({ _busy: false });
   }

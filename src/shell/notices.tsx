@@ -45,8 +45,19 @@ export function useNoticeClearance(height: number): void {
 
 let lastId = 0;
 
-export function showNotice(message: string, action?: NoticeAction): void {
-  current.value = { id: ++lastId, message, action };
+/** A notice once raised; `withdraw` takes it away if it is still the one shown. */
+export interface NoticeHandle {
+  withdraw(): void;
+}
+
+export function showNotice(message: string, action?: NoticeAction): NoticeHandle {
+  const id = ++lastId;
+  current.value = { id, message, action };
+  return {
+    withdraw() {
+      if (current.value?.id === id) current.value = null;
+    },
+  };
 }
 
 export function NoticeHost() {

@@ -108,3 +108,25 @@ it('without a PC the sheet has no "Activity" row', () => {
   renderInPage(pageWorld({ _device: null }), <PreferencesSheet sheet={sheet} />);
   expect(screen.queryByRole('button', { name: 'Activity' })).toBeNull();
 });
+
+it('a failed refresh says so and keeps the entries with their age; the next good one clears it', async () => {
+  const world = pageWorld({ _agentLog: LOG });
+  showPage(world);
+  // No reply set: the PC does not answer "logs".
+  await act(async () => fireEvent.press(refreshButton()));
+  expect(world.sent).toEqual(['logs']);
+  expect(screen.getByText('Could not refresh: The agent does not answer logs.')).toBeTruthy();
+  expect(screen.getByText('Not read from your PC yet.')).toBeTruthy();
+  expect(screen.getByText('Unknown app.')).toBeTruthy();
+
+  world.replies.set('logs', JSON.stringify({ entries: LOG }));
+  await act(async () => fireEvent.press(refreshButton()));
+  expect(screen.queryByText(/^Could not refresh/)).toBeNull();
+
+  world.replies.clear();
+  await act(async () => fireEvent.press(refreshButton()));
+  const at = new Date(world.state._agentLogUpdatedAt!);
+  const clock = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  expect(screen.getByText(`Last updated ${clock}.`)).toBeTruthy();
+  expect(screen.getByText('Unknown app.')).toBeTruthy();
+});

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushPage } from '../../shell/pages';
 import { Icon, IconAction, makeStyles, Spinner, useAppTheme } from '../../ui';
-import { activityRows, withPhoneEntries, type ActivityRow } from '../activity';
+import { activityRows, refreshFailureTexts, withPhoneEntries, type ActivityRow } from '../activity';
 import {
   DevicePageContext,
   useDeviceField,
@@ -86,6 +86,7 @@ function ActivityHeader() {
         <Text style={styles.muted}>
           {online ? 'What your PC recorded, newest first' : 'Connect to your PC to refresh.'}
         </Text>
+        <RefreshFailure />
       </View>
       {refreshing ? (
         <View style={styles.spinner}>
@@ -100,6 +101,21 @@ function ActivityHeader() {
         />
       )}
     </View>
+  );
+}
+
+/** A refresh that failed says so; the entries shown stay, with their age. */
+function RefreshFailure() {
+  const styles = useStyles();
+  const error = useDeviceField((s) => s._agentLogError);
+  const updatedAt = useDeviceField((s) => s._agentLogUpdatedAt);
+  const texts = refreshFailureTexts(error, updatedAt, new Date());
+  if (!texts) return null;
+  return (
+    <>
+      <Text style={[styles.muted, styles.warning]}>{texts.failure}</Text>
+      <Text style={styles.muted}>{texts.updated}</Text>
+    </>
   );
 }
 

@@ -2,12 +2,14 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, makeStyles, TextButton, useAppTheme } from '../../ui';
+import { Icon, makeStyles, Spinner, TextButton, useAppTheme } from '../../ui';
 import { tasksEmptyState } from '../running-app';
 
 export interface TasksEmptyStateProps {
   online: boolean;
   loaded: boolean;
+  /** The first list is on its way: progress instead of the glyph. */
+  loading?: boolean;
   /** Given only while a refresh can start; without it the button is not shown. */
   onLoad: (() => void) | null;
 }
@@ -16,14 +18,16 @@ export interface TasksEmptyStateProps {
 export const TasksEmptyState = memo(function TasksEmptyState({
   online,
   loaded,
+  loading = false,
   onLoad,
 }: TasksEmptyStateProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
-  const { glyph, text } = tasksEmptyState(online, loaded);
+  const { glyph, text } = tasksEmptyState(online, loaded, loading);
+  const waiting = loading && online && !loaded;
   return (
     <View style={styles.box}>
-      <Icon name={glyph} size={32} color={palette.muted} />
+      {waiting ? <Spinner size={32} /> : <Icon name={glyph} size={32} color={palette.muted} />}
       <Text style={styles.text}>{text}</Text>
       {onLoad ? (
         <TextButton label="Load running processes" icon="refresh" onPress={onLoad} />

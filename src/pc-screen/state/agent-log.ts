@@ -1,6 +1,7 @@
 import { AgentAction } from '../../pc-link/agent-actions';
 import type { Device } from '../../pc-link/device';
-import { FormatError } from '../../shared/errors';
+import { FormatError, errorText } from '../../shared/errors';
+import type { Preferences } from '../../platform/preferences/types';
 import { isPlainObject, parseAgentObject } from '../../shared/json';
 import type { AgentLogEntry, HostWith } from './screen-host';
 
@@ -27,19 +28,49 @@ export function readAgentLogReply(text: string): AgentLogEntry[] {
     .slice(-AGENT_LOG_LIMIT);
 }
 
-/** Fetches the agent's log for a later activity view; every failure is dropped silently. */
+/**
+ * Fetches the agent's log for the Activity page. A failure keeps the entries
+ * and is noted for that page only; nothing else shows it.
+ */
 export async function refreshAgentLog(s: LogHost, device: Device): Promise<void> {
   try {
     const entries = readAgentLogReply(
       await s.deps.pcLink.requestAction(device, AgentAction.logs()),
     );
-    s.setState({ _agentLog: entries });
-  } catch {
-    // Background work fails silently.
+    s.setState({ _agentLog: entries, _agentLogUpdatedAt: Date.now(), _agentLogError: null });
+  } catch (error) {
+    s.setState({ _agentLogError: errorText(error) });
   }
 }
 
-export const PHONE_LOG_LIMIT = 20;
+/** Where the phone's own entries are kept across restarts (a plain preference). */
+export const PHONE_LOG_KEY = 'phoneActivityLog';
+export const PHONE_LOG_LIMIT = 50;
+
+/** The stored entries; anything unreadable reads as none. */
+export function readPhoneLog(prefs: Preferences): AgentLogEntry[] {
+  const text = prefs.getString(PHONE_LOG_KEY);
+  if (text === null) return [];
+  try {
+    return readAgentLogReply(JSON.stringify({ entries: JSON.parse(text) as unknown })).slice(
+      -PHONE_LOG_LIMIT,
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Adds one of the phone's own entries, keeps the latest ones, and stores them. */
+function notePhoneEntry(s: LogHost, level: string, message: string): void {
+  const entry: AgentLogEntry = { timestamp: new Date().toISOString(), level, message };
+  const log = [...s._phoneLog, entry].slice(-PHONE_LOG_LIMIT);
+  s.setState({ _phoneLog: log });
+  // A store that cannot be written keeps the entry for this run only.
+  void s
+    .preferences()
+    .then((prefs) => prefs.setString(PHONE_LOG_KEY, JSON.stringify(log)))
+    .catch(() => undefined);
+}
 
 /** The Activity page's line for a PC that discovery found at another address. */
 export function addressMoveText(from: string, to: string): string {
@@ -51,11 +82,10 @@ export function addressMoveText(from: string, to: string): string {
  * is kept on the phone (the PC's own log would not show it) for the user to see.
  */
 export function recordAddressMove(s: LogHost, from: string, to: string): void {
-  if (from === to) return;
-  const entry: AgentLogEntry = {
-    timestamp: new Date().toISOString(),
-    level: 'warning',
-    message: addressMoveText(from, to),
-  };
-  s.setState({ _phoneLog: [...s._phoneLog, entry].slice(-PHONE_LOG_LIMIT) });
+  if (from !== to) notePhoneEntry(s, 'warning', addressMoveText(from, to));
+}
+
+/** A failure the status line showed, kept whole for the Activity page. */
+export function recordFailure(s: LogHost, text: string): void {
+  if (s.mounted) notePhoneEntry(s, 'error', text);
 }

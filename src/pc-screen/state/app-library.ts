@@ -42,11 +42,12 @@ export async function refreshLaunchItems(s: LibraryHost, device: Device): Promis
       void s._refreshProfiles(device);
     }
   } catch (error) {
-    s.setState(
-      s._catalog.length === 0
-        ? { _catalogError: errorText(error), _status: CATALOG_FAILED_STATUS }
-        : { _catalogError: errorText(error) },
-    );
+    if (s._catalog.length === 0) {
+      s.setState({ _catalogError: errorText(error), _status: CATALOG_FAILED_STATUS });
+      s.noteFailure(CATALOG_FAILED_STATUS);
+    } else {
+      s.setState({ _catalogError: errorText(error) });
+    }
   } finally {
     s.setState({ _catalogLoading: false });
   }

@@ -54,6 +54,7 @@ export function initialDevicePageFields(): DevicePageFields {
     _profiles: [],
     _runningApps: [],
     _processesLoaded: false,
+    _processesLoading: false,
     _appSearch: '',
     _processFilter: '',
     _selectedIds: new Set(),
@@ -67,6 +68,8 @@ export function initialDevicePageFields(): DevicePageFields {
     _refusedProfileIds: new Set(),
     _launchRun: null,
     _agentLog: [],
+    _agentLogUpdatedAt: null,
+    _agentLogError: null,
     _phoneLog: [],
     powerCountdown: null,
     startupSettled: false,
@@ -153,6 +156,9 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   get _processesLoaded() {
     return this.fields._processesLoaded;
   }
+  get _processesLoading() {
+    return this.fields._processesLoading;
+  }
   get _appSearch() {
     return this.fields._appSearch;
   }
@@ -191,6 +197,12 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   }
   get _agentLog() {
     return this.fields._agentLog;
+  }
+  get _agentLogUpdatedAt() {
+    return this.fields._agentLogUpdatedAt;
+  }
+  get _agentLogError() {
+    return this.fields._agentLogError;
   }
   get _phoneLog() {
     return this.fields._phoneLog;
@@ -431,6 +443,8 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   get _favoriteProfiles(): readonly LaunchProfile[] {
     return this._profiles.filter((profile) => profile.favorite);
   }
+
+  noteFailure = (text: string) => agentLog.recordFailure(this, text);
 
   // --- the agent's log ---
   _refreshAgentLog = (device: Device) => agentLog.refreshAgentLog(this, device);

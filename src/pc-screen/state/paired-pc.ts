@@ -5,6 +5,7 @@ import type { Device } from '../../pc-link/device';
 import { PC_SAVED_STATUS, restorePairedPc, storePairedPc } from '../../pc-link/device-storage';
 import type { Preferences } from '../../platform/preferences/types';
 import { errorText } from '../../shared/errors';
+import { PHONE_LOG_LIMIT, readPhoneLog } from './agent-log';
 import { type DevicePageFields, type HostWith } from './screen-host';
 import {
   CONFIRM_POWER_ACTIONS_KEY,
@@ -40,6 +41,8 @@ async function restore(s: PairedPcHost): Promise<void> {
     _showFavoritesFirst: prefs.getBool(SHOW_FAVORITES_FIRST_KEY) ?? true,
     _confirmPowerActions: prefs.getBool(CONFIRM_POWER_ACTIONS_KEY) ?? true,
     _showDeviceIp: prefs.getBool(SHOW_DEVICE_IP_KEY) ?? false,
+    // Entries of this run come after those of earlier ones.
+    _phoneLog: [...readPhoneLog(prefs), ...s._phoneLog].slice(-PHONE_LOG_LIMIT),
   };
   const profilesText = prefs.getString(PROFILES_KEY);
   if (profilesText !== null) {
@@ -84,6 +87,7 @@ export async function saveFromEditor(s: PairedPcHost, device: Device): Promise<v
     await s._save(device);
   } catch (error) {
     s.setState({ _status: SAVE_FAILED_PREFIX + errorText(error) });
+    s.noteFailure(SAVE_FAILED_PREFIX + errorText(error));
   }
 }
 

@@ -51,6 +51,17 @@ describe('process list', () => {
     expect(screen.state._processFilterController.text).toBe('general');
   });
 
+  it('is loading from the request until its answer, also when it fails', async () => {
+    screen = await openScreen(agent, { until: 'online' });
+    await agent.behave({ kind: 'refuse', status: 503, body: 'Busy.' }, { times: 1 });
+    const first = screen.state._refreshRunningApps();
+    expect(screen.state._processesLoading).toBe(true);
+    await first;
+    expect([screen.state._processesLoading, screen.state._processesLoaded]).toEqual([false, false]);
+    await screen.state._refreshRunningApps();
+    expect([screen.state._processesLoading, screen.state._processesLoaded]).toEqual([false, true]);
+  });
+
   it('keeps the list and reports a failed refresh', async () => {
     screen = await onlineWithProcesses();
     const before = screen.state._runningApps;
@@ -125,7 +136,7 @@ describe('ending an app', () => {
     expect(screen.state._filteredRunningApps.some((a) => a.groupKey === 'discord')).toBe(false);
   });
 
-  it('does nothing for a protected process, a declined dialog or while offline', async () => {
+  it('does nothing for a protected process, a declined dialog or while offline (and says why)', async () => {
     screen = await onlineWithProcesses();
     const protectedOne = entry(screen, 'csrss.exe');
     expect(protectedOne.canClose).toBe(false);
@@ -134,6 +145,7 @@ describe('ending an app', () => {
     await screen.state._confirmEndTask(entry(screen, 'Steam'));
     screen.state.setState({ _online: false });
     await screen.state._confirmEndTask(entry(screen, 'chrome.exe'));
+    expect(screen.state._status).toBe('Connect to your PC before using this control.');
     expect(screen.ui.dialogs).toHaveLength(1);
     expect(agent.accepted).toEqual([]);
   });

@@ -10,6 +10,7 @@ import {
 } from '../running-app';
 import type { HostWith } from './screen-host';
 import { runCommand } from '../../shared/run-command';
+import { NOT_CONNECTED_STATUS } from './power';
 
 type TasksHost = HostWith<'_refreshRunningApps'>;
 
@@ -17,6 +18,7 @@ type TasksHost = HostWith<'_refreshRunningApps'>;
 export async function refreshRunningApps(s: TasksHost): Promise<void> {
   const device = s._device;
   if (!device || !s._online || s._busy) return;
+  s.setState({ _processesLoading: true });
   await runCommand(s, 'Could not read running apps', async () => {
     const apps = readRunningAppsReply(
       await s.deps.pcLink.requestAction(device, AgentAction.runningApps()),
@@ -27,12 +29,18 @@ export async function refreshRunningApps(s: TasksHost): Promise<void> {
       _status: runningAppsFoundText(apps.length),
     });
   });
+  s.setState({ _processesLoading: false });
 }
 
 /** Asks, then ends a whole app by its group key (or its first process on an old agent). */
 export async function confirmEndTask(s: TasksHost, app: RunningApp): Promise<void> {
   const device = s._device;
-  if (!device || !s._online || s._busy || !app.canClose) return;
+  if (!device || s._busy || !app.canClose) return;
+  if (!s._online) {
+    // The button stays usable offline; a tap says why nothing happens.
+    s.setState({ _status: NOT_CONNECTED_STATUS });
+    return;
+  }
   const dialog = endAppDialog(app);
   const confirmed = await s.deps.ui.confirm({
     glyph: 'alert',

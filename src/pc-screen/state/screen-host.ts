@@ -40,6 +40,8 @@ export interface DevicePageFields extends CollectionFields {
   _catalogLoading: boolean;
   _runningApps: readonly RunningApp[];
   _processesLoaded: boolean;
+  /** A process list is being read. */
+  _processesLoading: boolean;
   _appSearch: string;
   _processFilter: string;
   _favoriteIds: ReadonlySet<string>;
@@ -49,6 +51,9 @@ export interface DevicePageFields extends CollectionFields {
   _showDeviceIp: boolean;
   /** The latest entries of the agent's own log, newest last. */
   _agentLog: readonly AgentLogEntry[];
+  /** When the agent's log was last read (the phone's clock), and why the latest read failed. */
+  _agentLogUpdatedAt: number | null;
+  _agentLogError: string | null;
   /** What the phone itself noticed about the link (an address moved by discovery), oldest first. */
   _phoneLog: readonly AgentLogEntry[];
   /** The countdown of the last shutdown or restart sent, while it runs and a little after. */

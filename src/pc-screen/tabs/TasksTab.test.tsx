@@ -128,6 +128,12 @@ describe('the empty list', () => {
     ['online, never loaded', {}, 'Process list is ready', true],
     ['online, loaded', { _processesLoaded: true }, 'No processes found', true],
     ['online but busy', { _busy: true }, 'Process list is ready', false],
+    [
+      'the first list on its way',
+      { _busy: true, _processesLoading: true },
+      'Loading running processes…',
+      false,
+    ],
   ])('%s', (_, fields, text, loadShown) => {
     shown(tabWorld(fields));
     expect(screen.getByText(text)).toBeTruthy();

@@ -61,9 +61,17 @@ const TasksEmpty = memo(function TasksEmpty() {
   const run = useRun();
   const online = useDeviceField((s) => s._online);
   const loaded = useDeviceField((s) => s._processesLoaded);
+  const loading = useDeviceField((s) => s._processesLoading);
   const canLoad = useControl('refreshProcesses');
   const load = useCallback(() => run('Refresh processes', state._refreshRunningApps), [run, state]);
-  return <TasksEmptyState online={online} loaded={loaded} onLoad={canLoad ? load : null} />;
+  return (
+    <TasksEmptyState
+      online={online}
+      loaded={loaded}
+      loading={loading}
+      onLoad={canLoad ? load : null}
+    />
+  );
 });
 
 function NoMatch() {
