@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -45,7 +45,7 @@ interface Anchor {
  * once when the button is pressed or loses hover or focus, so it never stays over what the
  * press opened.
  */
-function useTooltip(anchorRef: RefObject<View | null>) {
+function useTooltip(anchorRef: RefObject<ComponentRef<typeof View> | null>) {
   const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,7 +86,7 @@ export function IconAction({
   testID,
 }: IconActionProps) {
   const theme = useAppTheme();
-  const anchorRef = useRef<View>(null);
+  const anchorRef = useRef<ComponentRef<typeof View>>(null);
   const tip = useTooltip(anchorRef);
   const handlers =
     Platform.OS === 'web'

@@ -4,7 +4,7 @@
  * rather than by the toolkit's menu, which on the web lost its first openings
  * while the page was still laying out.
  */
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
@@ -33,7 +33,7 @@ export function PopoverMenu({
   const window = useWindowDimensions();
   const [place, setPlace] = useState<Place | null>(null);
   // A callback ref kept in state: the opener reads it as a value, not a ref during render.
-  const [frame, setFrame] = useState<View | null>(null);
+  const [frame, setFrame] = useState<ComponentRef<typeof View> | null>(null);
   const open = () => {
     // Shown at once near the top end; moved under the anchor when it has been measured.
     setPlace({ top: 56, right: 8 });

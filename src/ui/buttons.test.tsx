@@ -37,7 +37,7 @@ describe.each([
     // The pressable content, not just its frame, must be 50 high to centre the label.
     let content: HostNode | null = (screen.getByTestId('button-text') as HostNode).parent;
     while (content && content.type !== 'View') content = content.parent;
-    expect(StyleSheet.flatten(content?.props.style as ViewStyle).minHeight).toBe(50);
+    expect(StyleSheet.flatten(content?.props.style as ViewStyle)?.minHeight).toBe(50);
   });
 
   it(`shows a bold ${label} label on ${fill}`, () => {

@@ -134,7 +134,7 @@ it('refuses the hardware back button while shown', () => {
     </PaperProvider>,
   );
   const back = added.mock.calls.filter(([event]) => event === 'hardwareBackPress');
-  expect(back.map(([, handler]) => handler())).toEqual([true]);
+  expect(back.map(([, handler]) => handler({ type: 'hardwareBackPress', timeStamp: 0 }))).toEqual([true]);
   unmount();
   added.mockRestore();
 });

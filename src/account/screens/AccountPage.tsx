@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -48,8 +48,8 @@ export function AccountPageView({ state }: { state: AccountPageModel }) {
   const { email, password, confirmation, creating, busy, showPassword, error, fieldErrors } =
     useSnapshot(state);
   const { palette, type } = useAppTheme();
-  const passwordInput = useRef<TextInput>(null);
-  const confirmationInput = useRef<TextInput>(null);
+  const passwordInput = useRef<ComponentRef<typeof TextInput>>(null);
+  const confirmationInput = useRef<ComponentRef<typeof TextInput>>(null);
   const submit = () => void state._submitEmail();
   const toggle = {
     icon: showPassword ? ('eye-off-outline' as const) : ('eye-outline' as const),

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { type ScrollView, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,7 +47,7 @@ export function CollectionEditorPage({ session, onDone, pickTime }: CollectionEd
   const insets = useSafeAreaInsets();
   const { editor } = session;
   const s = useSnapshot(editor);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const oneAtATime = useOneAtATime();
 
   const commands = useMemo(

@@ -49,7 +49,7 @@ export function PageList<Row>({
           {content.header}
         </View>
       }
-      ListEmptyComponent={content.empty}
+      ListEmptyComponent={content.empty ?? undefined}
       ListFooterComponent={<View style={styles.footer}>{content.footer ?? null}</View>}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

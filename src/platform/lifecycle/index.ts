@@ -4,7 +4,8 @@ import type { AppLifecycle, AppLifecycleState } from './types';
 
 export type { AppLifecycle, AppLifecycleState } from './types';
 
-function toLifecycle(state: AppStateStatus): AppLifecycleState {
+// currentState is typed as any string (or none before the first report).
+function toLifecycle(state: AppStateStatus | string | null | undefined): AppLifecycleState {
   switch (state) {
     case 'active':
       return 'resumed';

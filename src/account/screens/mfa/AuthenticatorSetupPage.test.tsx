@@ -104,7 +104,7 @@ it('shows the QR code, the key copy, the code field and the confirm button once 
   const error = StyleSheet.flatten(
     screen.getByText('That code is not valid.').props.style as TextStyle,
   );
-  expect(error.color).toBe(palette.error);
+  expect(error?.color).toBe(palette.error);
   expect(button('Turn on authenticator')).toBeEnabled();
 });
 
