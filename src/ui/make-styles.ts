@@ -6,9 +6,7 @@ import { useAppTheme, type AppTheme } from '../theme/theme';
 type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
 /** A style hook built once per theme: `const useStyles = makeStyles((theme) => ({...}))`. */
-export function makeStyles<T extends NamedStyles<T>>(
-  build: (theme: AppTheme) => T,
-): () => T {
+export function makeStyles<T extends NamedStyles<T>>(build: (theme: AppTheme) => T): () => T {
   const cache = new WeakMap<AppTheme, T>();
   return function useStyles(): T {
     const theme = useAppTheme();

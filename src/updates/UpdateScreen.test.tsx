@@ -134,7 +134,8 @@ it('refuses the hardware back button while shown', () => {
     </PaperProvider>,
   );
   const back = added.mock.calls.filter(([event]) => event === 'hardwareBackPress');
-  expect(back.map(([, handler]) => handler({ type: 'hardwareBackPress', timeStamp: 0 }))).toEqual([true]);
+  const press = { type: 'hardwareBackPress', timeStamp: 0 };
+  expect(back.map(([, handler]) => handler(press))).toEqual([true]);
   unmount();
   added.mockRestore();
 });
