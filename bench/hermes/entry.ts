@@ -1,6 +1,6 @@
 // The envelope and list benches as one script for the Hermes command line and, the same
 // lowered code, for Node (V8). Native calls are stand-ins (see stand-ins.ts).
-import { encoderStandIn } from './text-stand-ins';
+import { decoderStandIn, encoderStandIn } from './text-stand-ins';
 
 import { benchRandom, standInAes, standInSha256 } from './stand-ins';
 
@@ -65,10 +65,13 @@ async function benchEnvelope(options: SampleOptions): Promise<void> {
   );
 }
 
+function textStandIns(): string {
+  const names = [encoderStandIn && 'TextEncoder', decoderStandIn && 'TextDecoder'].filter(Boolean);
+  return names.length > 0 ? ` (${names.join(' and ')} as stand-ins)` : '';
+}
+
 async function main(): Promise<void> {
-  log(
-    `# ${engine}${encoderStandIn ? ' (TextEncoder as a stand-in)' : ''}, Expo's TextDecoder, AES-GCM and SHA-256 as stand-ins`,
-  );
+  log(`# ${engine}${textStandIns()}, AES-GCM and SHA-256 as stand-ins`);
   const options: SampleOptions = { minTimeMs: 3000, batchMs: 30 };
   await benchEnvelope(options);
   await benchPcScreen(engine, options);

@@ -224,12 +224,10 @@ describe('utf8', () => {
     }
   });
 
-  it("leaves a decoder written in script, as the phone's runtime installs it, for the URI path", () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const script = require('expo/src/winter/TextDecoder') as { TextDecoder: typeof TextDecoder };
-    const ScriptDecoder = class extends script.TextDecoder {};
+  it('leaves a decoder written in script, marked as Expo marks its globals, for the URI path', () => {
+    const ScriptDecoder = class extends TextDecoder {};
     Object.defineProperty(ScriptDecoder, Symbol.for('expo.builtin'), { value: true });
-    const decode = jest.spyOn(script.TextDecoder.prototype, 'decode');
+    const decode = jest.spyOn(ScriptDecoder.prototype, 'decode');
     const engine = globalThis as { TextDecoder: typeof TextDecoder };
     const native = engine.TextDecoder;
     engine.TextDecoder = ScriptDecoder;
@@ -242,9 +240,8 @@ describe('utf8', () => {
         expect(fresh.utf8Decode(utf8Encode('h\u00e9llo \u20ac \ud83d\ude00'))).toBe(
           'h\u00e9llo \u20ac \ud83d\ude00',
         );
-        expect(() => fresh.utf8Decode(new Uint8Array([0xc0, 0xaf]))).toThrow(
-          new FormatError('Invalid UTF-8 data.'),
-        );
+        // The isolated modules have their own error classes: the message is what carries over.
+        expect(() => fresh.utf8Decode(new Uint8Array([0xc0, 0xaf]))).toThrow('Invalid UTF-8 data.');
       });
       expect(decode).not.toHaveBeenCalled();
     } finally {

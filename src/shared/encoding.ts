@@ -25,9 +25,10 @@ const engine = globalThis as unknown as Engine;
 const encoder: TextEncoder | null = engine.TextEncoder ? new engine.TextEncoder() : null;
 
 /**
- * Expo's runtime installs a decoder written in JavaScript over the phone's global (and
- * marks its globals with this symbol); the engine's URI decoder does the same strict
- * work in native code, about four times faster on a large reply.
+ * A decoder written in JavaScript over the engine's global (Expo's runtime installed one
+ * before the phone's engine had its own, and marks its globals with this symbol) loses to
+ * the engine's URI decoder, which does the same strict work in native code, about four
+ * times faster on a large reply.
  */
 export function _isScriptDecoder(decoder: unknown): boolean {
   return (
