@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import type { ScrollView, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
 /**
@@ -15,5 +15,5 @@ export interface KeyboardRootProps {
 export interface KeyboardScrollViewProps extends ScrollViewProps {
   /** Room kept between the focused field and the keyboard: the field's primary button. */
   bottomOffset?: number;
-  ref?: Ref<ScrollView>;
+  ref?: Ref<ComponentRef<typeof ScrollView>>;
 }
