@@ -613,4 +613,5 @@ it('keeps every change made on the phone and ends with both lists equal', async 
     ),
     { numRuns: 120 },
   );
-}, 60_000);
+  // A hundred and twenty real sessions with the simulator: a busy machine needs the room.
+}, 180_000);

@@ -53,11 +53,15 @@ export async function pumpUntil(
   return Date.now() - startedFake;
 }
 
+/** Jest's fake timers hang their clock on the functions they replace. */
+const fakeTimersInstalled = () => 'clock' in globalThis.setTimeout;
+
 /** Lets pending I/O and zero-delay timers finish without moving the clock far. */
 export async function settle(rounds = 25): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await realDelay(1);
-    await jest.advanceTimersByTimeAsync(0);
+    // With real timers the delay above already let them run.
+    if (fakeTimersInstalled()) await jest.advanceTimersByTimeAsync(0);
   }
 }
 
