@@ -307,12 +307,16 @@ journey(
   'tasks: grouping, filter, ending an app, protected processes',
   'blank',
   browser,
-  async ({ page, snap }) => {
+  async ({ page, snap, seenTexts }) => {
     await resetAgent();
     await signInWithoutPc(page, 'tasks');
     await pairByEditor(page);
     await openTab(page, 'Tasks');
     await waitForStatus(page, '20 running processes found.');
+    // While the first list was on its way the tab said so, not that it was ready.
+    const seen = (await seenTexts()).join('\n');
+    expect(seen).toContain('Loading running processes…');
+    expect(seen).not.toContain('Process list is ready');
     await page.getByText('Running processes', { exact: true }).waitFor();
     // Twenty processes, thirteen apps: helpers fold into their app.
     await page.getByRole('button', { name: 'Close Steam and its related processes' }).waitFor();

@@ -1,4 +1,4 @@
-import { activityRows, withPhoneEntries } from './activity';
+import { activityRows, refreshFailureTexts, withPhoneEntries } from './activity';
 import type { AgentLogEntry } from './state/agent-log';
 
 const NOW = new Date(2026, 11, 20, 15, 0, 0);
@@ -102,4 +102,21 @@ it("places the phone's own entries among the PC's by time, after the PC's entrie
   ]);
   const rows = activityRows(merged, NOW);
   expect(rows[1]).toMatchObject({ kind: 'entry', message: 'Last.', warning: true });
+});
+
+test.each<[string | null, number | null, ReturnType<typeof refreshFailureTexts>]>([
+  [null, Date.parse(at(20, 14, 5)), null],
+  ['Busy.', null, { failure: 'Could not refresh: Busy.', updated: 'Not read from your PC yet.' }],
+  [
+    'Busy.',
+    Date.parse(at(20, 14, 5)),
+    { failure: 'Could not refresh: Busy.', updated: 'Last updated 14:05.' },
+  ],
+  [
+    'Busy.',
+    Date.parse(at(19, 9, 30)),
+    { failure: 'Could not refresh: Busy.', updated: 'Last updated yesterday, 09:30.' },
+  ],
+])('a failed refresh (%p, last read %p) reads %p', (error, updatedAt, texts) => {
+  expect(refreshFailureTexts(error, updatedAt, NOW)).toEqual(texts);
 });

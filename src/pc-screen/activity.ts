@@ -112,7 +112,7 @@ export function refreshFailureTexts(
     updated =
       dayKey(time) === dayKey(now)
         ? `Last updated ${clock}.`
-        : `Last updated ${dayLabel(time, now)}, ${clock}.`;
+        : `Last updated ${dayLabel(time, now).replace('Yesterday', 'yesterday')}, ${clock}.`;
   }
   return { failure: `Could not refresh: ${error}`, updated };
 }
