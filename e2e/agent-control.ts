@@ -43,6 +43,7 @@ export interface AgentState {
     pendingPower: { kind: 'shutdown' | 'restart'; seconds: number } | null;
     catalog: { id: string; name: string }[];
     processes: AgentProcess[];
+    openedUrls: string[];
   };
   pairing: { requestId: string; code: string; state: string }[];
 }

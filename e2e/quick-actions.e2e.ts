@@ -3,13 +3,17 @@ import type { Page } from 'playwright-core';
 import {
   acceptedActions,
   agentState,
+  behaveNormally,
   holdAgent,
   mode,
   resetAgent,
   setAgentModes,
+  takeAgentOffline,
 } from './agent-control';
 import { journey, sharedBrowser } from './harness';
+import { createVerifiedUser, reachHome, signIn, signOut } from './steps';
 import {
+  CHECK_TIMEOUT_MS,
   answerDialog,
   button,
   openTab,
@@ -99,5 +103,96 @@ journey(
     since = Math.min(since, await openAt(page, url, '/?action=format-disk'));
     await waitForStatus(page, 'That shortcut is not one halvantor knows, so nothing ran.');
     expect(await commandsSince(since)).toEqual([]);
+  },
+);
+
+const OPENED = 'The link is open on your PC.';
+const token = (link: string) => Buffer.from(link, 'utf8').toString('base64url');
+
+/** The share sheet once it shows `link` and the PC in the state named by `badge`. */
+async function shareSheet(page: Page, link: string, badge: string, timeout?: number) {
+  const sheet = page.getByTestId('device-page.share-sheet');
+  await sheet.getByText(link, { exact: true }).waitFor();
+  await sheet.getByText(badge, { exact: true }).waitFor({ timeout });
+  return sheet;
+}
+
+journey(
+  'open on PC: a shared link goes once on the press, an asleep PC is offered a wake, a non-link is refused',
+  'blank',
+  browser,
+  async ({ page, url, snap }) => {
+    await resetAgent();
+    await signInWithoutPc(page, 'share');
+    await pairByEditor(page);
+
+    // The exported page is a share target whose entry is /share.
+    // A script text: what the test bundler makes of a function need not run in a page.
+    const manifest = (await page.evaluate(
+      `fetch(document.querySelector('link[rel="manifest"]').href).then((r) => r.json())`,
+    )) as { share_target: { action: string; method: string } };
+    expect(manifest.share_target).toMatchObject({ action: '/share', method: 'GET' });
+
+    const link = 'https://example.com/read?q=grüße';
+    let since = await openAt(
+      page,
+      url,
+      `/share?title=Read&text=${encodeURIComponent(`Worth it: ${link}.`)}`,
+    );
+    const sheet = await shareSheet(page, link, 'Connected and ready');
+    await snap('share sheet');
+    expect(await commandsSince(since)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Open on PC', exact: true }).click();
+    await waitForStatus(page, OPENED);
+    await page.getByText(OPENED, { exact: true }).last().waitFor();
+    expect(await commandsSince(since)).toEqual([`open-url/${token(link)}`]);
+    expect((await agentState()).pc.openedUrls).toEqual([link]);
+
+    // Asleep: the sheet offers the wake, which the web cannot send.
+    await takeAgentOffline();
+    since = await openAt(page, url, `/share?url=${encodeURIComponent('https://example.com/b')}`);
+    const asleep = await shareSheet(page, 'https://example.com/b', 'Offline', CHECK_TIMEOUT_MS);
+    await snap('share sheet asleep');
+    await asleep.getByRole('button', { name: 'Wake and open', exact: true }).click();
+    await waitForStatus(
+      page,
+      'Could not open the link on your PC: Waking and finding the PC need the halvantor phone app.',
+    );
+    await behaveNormally();
+
+    await openAt(
+      page,
+      url,
+      `/share?text=${encodeURIComponent('ftp://example.com/file and words')}`,
+    );
+    await waitForStatus(
+      page,
+      'Only http and https links can be opened on your PC, and what was shared holds none.',
+    );
+    expect(await page.getByTestId('device-page.share-sheet').count()).toBe(0);
+    expect(await commandsSince(since)).toEqual([]);
+  },
+);
+
+journey(
+  'open on PC: a link shared while signed out arrives after sign-in',
+  'blank',
+  browser,
+  async ({ page, url }) => {
+    await resetAgent();
+    const user = await createVerifiedUser('share-later');
+    await signIn(page, user.email, user.password);
+    await reachHome(page);
+    await pairByEditor(page);
+    await signOut(page);
+
+    const link = 'https://example.com/later';
+    const since = (await acceptedActions()).length;
+    await page.goto(`${url}/share?url=${encodeURIComponent(link)}`);
+    await signIn(page, user.email, user.password);
+    const sheet = await shareSheet(page, link, 'Connected and ready', CHECK_TIMEOUT_MS);
+    await sheet.getByRole('button', { name: 'Open on PC', exact: true }).click();
+    await waitForStatus(page, OPENED);
+    expect(await commandsSince(since)).toEqual([`open-url/${token(link)}`]);
   },
 );

@@ -1,7 +1,8 @@
 // Draws the launcher shortcuts' icons (Wake PC, Lock PC, a collection): the icon font's
-// glyph in white on the brand mark's background circle, as Android's shortcut icons are.
-// Run with tsx after a glyph or the brand colour changes; the output is checked in and
-// app.config.ts hands it to the shortcuts plugin.
+// glyph in white on the brand mark's background circle, as Android's shortcut icons are;
+// and the web page's own icons, which its manifest (and so its share target) needs.
+// Run with tsx after a glyph, the app icon or the brand colour changes; the output is
+// checked in: app.config.ts hands the first to the shortcuts plugin, public/ the second.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,6 +19,7 @@ export const SHORTCUT_ICONS = {
 } as const;
 const OUT = 'assets/shortcuts';
 const SIZE = 192;
+const WEB_ICON_SIZES = [192, 512];
 /** The brand mark's background, as in app.config.ts. */
 const BACKGROUND = '#2D333E';
 
@@ -31,6 +33,15 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
+    const appIcon = readFileSync('assets/branding/app-icon.png').toString('base64');
+    for (const size of WEB_ICON_SIZES) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<!doctype html><style>html, body { margin: 0; }</style>
+        <img width="${size}" height="${size}" src="data:image/png;base64,${appIcon}">`);
+      await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+      await page.screenshot({ path: `public/icon-${size}.png` });
+    }
+    await page.setViewportSize({ width: SIZE, height: SIZE });
     for (const [file, name] of Object.entries(SHORTCUT_ICONS)) {
       const code = glyphs[name];
       if (code === undefined) throw new Error(`The icon font has no glyph "${name}".`);

@@ -125,28 +125,8 @@ export async function launchItems(
     step({ phase: 'waking' });
     await pcLink.wake(home);
     progress(`Wake request sent. Waiting for your PC before launching ${count} apps…`);
-    const deadline = Date.now() + WAKE_DEADLINE_MS;
-    const attempt = async (target: Device) => {
-      checkpoint();
-      await pcLink.sendAction(target, AgentAction.status());
-      await runSequence(target);
-    };
-    for (;;) {
-      checkpoint();
-      if (Date.now() >= deadline) {
-        throw new TimeoutError('The Windows agent was not ready within 45 seconds.');
-      }
-      try {
-        // A PC found at another address is launched there; nothing is stored.
-        await s.tryOrRediscover(home, attempt, { store: false });
-        progress(`Launched ${count} apps after your PC started`);
-        return;
-      } catch (error) {
-        if (error === STOPPED) throw error;
-        step({ phase: 'waking' });
-        await wait(WAKE_RETRY_PAUSE_MS, signal);
-      }
-    }
+    await untilPcAnswers(s, home, signal, runSequence, () => step({ phase: 'waking' }));
+    progress(`Launched ${count} apps after your PC started`);
   };
 
   running.set(s, controller);
@@ -161,6 +141,99 @@ export async function launchItems(
       s.setState({ _launchRun: null });
     }
     if (s.mounted && s._online) void s._refreshAgentLog(s._device ?? home);
+  });
+}
+
+/**
+ * The wait after a wake: a status request and then `work`, again 1.2 s after
+ * each failure, until one attempt gets through or 45 seconds have passed. A PC
+ * found at another address is used there; nothing is stored. Stop is checked
+ * before each attempt.
+ */
+async function untilPcAnswers(
+  s: LaunchHost,
+  home: Device,
+  signal: AbortSignal,
+  work: (target: Device) => Promise<void>,
+  retrying: () => void,
+): Promise<void> {
+  const checkpoint = () => {
+    if (signal.aborted) throw STOPPED;
+  };
+  const deadline = Date.now() + WAKE_DEADLINE_MS;
+  const attempt = async (target: Device) => {
+    checkpoint();
+    await s.deps.pcLink.sendAction(target, AgentAction.status());
+    await work(target);
+  };
+  for (;;) {
+    checkpoint();
+    if (Date.now() >= deadline) {
+      throw new TimeoutError('The Windows agent was not ready within 45 seconds.');
+    }
+    try {
+      await s.tryOrRediscover(home, attempt, { store: false });
+      return;
+    } catch (error) {
+      if (error === STOPPED) throw error;
+      retrying();
+      await wait(WAKE_RETRY_PAUSE_MS, signal);
+    }
+  }
+}
+
+export const OPENING_LINK_STATUS = 'Opening the link on your PC…';
+export const WAKE_FOR_LINK_STATUS =
+  'Wake request sent. Waiting for your PC before opening the link…';
+export const LINK_OPENED_STATUS = 'The link is open on your PC.';
+export const LINK_STOPPED_STATUS = 'Stopped. The link was not opened on your PC.';
+
+/**
+ * Opens one link on the PC; with wake-first, after the same wake and wait as a
+ * collection, shown in the run strip with its Stop.
+ */
+export async function openLink(s: LaunchHost, link: string, wakeFirst: boolean): Promise<void> {
+  const home = s._device;
+  if (!home || s._busy) return;
+  const controller = new AbortController();
+  const { signal } = controller;
+  const step = (phase: LaunchRun['phase']) =>
+    s.setState({
+      _launchRun: {
+        phase,
+        done: 0,
+        total: 0,
+        current: phase === 'action' ? 'Opening the link' : null,
+        until: null,
+        seconds: null,
+        stopping: signal.aborted,
+      },
+    });
+  const send = (target: Device) => {
+    if (signal.aborted) throw STOPPED;
+    step('action');
+    return s.deps.pcLink.sendAction(target, AgentAction.openUrl(link));
+  };
+  running.set(s, controller);
+  await runCommand(s, 'Could not open the link on your PC', async () => {
+    try {
+      if (!wakeFirst) {
+        s.setState({ _status: OPENING_LINK_STATUS });
+        await send(home);
+      } else {
+        step('waking');
+        await s.deps.pcLink.wake(home);
+        s.setState({ _status: WAKE_FOR_LINK_STATUS });
+        await untilPcAnswers(s, home, signal, send, () => step('waking'));
+      }
+      s.setState({ _status: LINK_OPENED_STATUS });
+    } catch (error) {
+      if (error !== STOPPED) throw error;
+      s.setState({ _status: LINK_STOPPED_STATUS });
+    } finally {
+      running.delete(s);
+      s.setState({ _launchRun: null });
+    }
   });
 }
 

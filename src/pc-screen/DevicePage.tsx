@@ -12,6 +12,7 @@ import { EmptyDevice } from './components/EmptyDevice';
 import { PageList } from './components/PageList';
 import { PcCard } from './components/PcCard';
 import { PreferencesSheet } from './components/PreferencesSheet';
+import { ShareSheet } from './components/ShareSheet';
 import { RunStrip } from './components/RunStrip';
 import { StatusPill } from './components/StatusPill';
 import { TabBar } from './components/TabBar';
@@ -44,6 +45,11 @@ class DevicePageHost {
       renderPreferencesSheet: (sheet) => (
         <DevicePageContext.Provider value={this.state}>
           <PreferencesSheet sheet={sheet} />
+        </DevicePageContext.Provider>
+      ),
+      renderShareSheet: (link, answer) => (
+        <DevicePageContext.Provider value={this.state}>
+          <ShareSheet link={link} answer={answer} />
         </DevicePageContext.Provider>
       ),
     });

@@ -22,6 +22,8 @@ export interface DevicePageUiOptions {
   openDeviceEditor: DeviceEditor;
   /** The sheet's content, given the open sheet. */
   renderPreferencesSheet: (sheet: PreferencesSheet) => ReactNode;
+  /** The share sheet's content: `answer(true)` for its button, `answer(false)` for Cancel. */
+  renderShareSheet?: (link: string, answer: (open: boolean) => void) => ReactNode;
   notify?: (message: string, action?: NoticeAction) => NoticeHandle;
   /** The screen's status line now: a notice that repeats it goes once the line says otherwise. */
   status?: () => string;
@@ -115,6 +117,22 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
       const handle: PreferencesSheet = openSheet(() => options.renderPreferencesSheet(handle));
       void life.track(handle.closed, undefined, () => handle.close());
       return handle;
+    },
+    openShareSheet(link) {
+      const render = options.renderShareSheet;
+      if (life.gone || !render) return Promise.resolve(false);
+      let pressed = false;
+      const handle = openSheet((close) =>
+        render(link, (open) => {
+          pressed = open;
+          close();
+        }),
+      );
+      return life.track(
+        handle.closed.then(() => pressed),
+        false,
+        () => handle.close(),
+      );
     },
     notify(message, action) {
       if (life.gone) return;

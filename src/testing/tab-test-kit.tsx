@@ -92,6 +92,7 @@ export function tabWorld(fields: Partial<DevicePageFields> = {}): TabWorld {
     openAppPicker: async () => null,
     openActionDialog: async () => null,
     openPreferencesSheet: () => ({ closed: Promise.resolve(), isShown: false, close() {} }),
+    openShareSheet: async () => false,
     notify: (message) => notices.push(message),
   };
   const prefs = createMemoryPreferences();

@@ -89,6 +89,9 @@ export class ScriptedUi implements DevicePageUi {
     async () => null;
   appPicker: (picker: AppPickerState) => Promise<readonly string[] | null> = async () => null;
   actionDialog: (dialog: ActionDialogState) => Promise<ModeAction | null> = async () => null;
+  /** The links the share sheet was opened for, and how it answers. */
+  readonly sharedLinks: string[] = [];
+  shareAnswer: (link: string) => Promise<boolean> = async () => true;
 
   confirm(dialog: ConfirmDialog) {
     this.dialogs.push(dialog);
@@ -110,6 +113,10 @@ export class ScriptedUi implements DevicePageUi {
     const sheet = new ScriptedSheet();
     this.sheets.push(sheet);
     return sheet;
+  }
+  openShareSheet(link: string) {
+    this.sharedLinks.push(link);
+    return this.shareAnswer(link);
   }
   notify(message: string, action?: NoticeAction) {
     this.notices.push(message);

@@ -36,18 +36,22 @@ export interface EntryHost extends ScreenHost {
   readonly _favoriteProfiles: readonly LaunchProfile[];
 }
 
-/** Resolves once the screen can act as a tap would: PC restored, checked, app library loaded. */
-function whenSettled(s: EntryHost): Promise<void> {
+/** Resolves once `ready` holds for the screen, or the screen has gone. */
+export function until(s: EntryHost, ready: () => boolean): Promise<void> {
   return new Promise((resolve) => {
-    const ready = () => !s.mounted || (s.startupSettled && !s._catalogLoading && !s._checking);
-    if (ready()) return resolve();
+    const done = () => !s.mounted || ready();
+    if (done()) return resolve();
     const unsubscribe = s.subscribe(() => {
-      if (!ready()) return;
+      if (!done()) return;
       unsubscribe();
       resolve();
     });
   });
 }
+
+/** Resolves once the screen can act as a tap would: PC restored, checked, app library loaded. */
+const whenSettled = (s: EntryHost) =>
+  until(s, () => s.startupSettled && !s._catalogLoading && !s._checking);
 
 /** A sentence of ours in the status line and as a notice, so a start-up message cannot hide it. */
 export function tell(s: ScreenHost, text: string): void {

@@ -15,6 +15,7 @@ import {
 import { filterRunningAppGroups, sortedRunningAppGroups, type RunningApp } from '../running-app';
 import * as agentLog from './agent-log';
 import * as entries from './app-entries';
+import * as share from './share';
 import type { AppEntry } from '../../platform/app-entries/types';
 import * as library from './app-library';
 import * as monitor from './connection-monitor';
@@ -267,6 +268,7 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
   /** A shortcut, a shortcut's link or a shared text the app was opened with. */
   handleEntry = (entry: AppEntry): void => {
     if (entry.kind === 'action') void entries.runShortcut(this, entry);
+    else void share.shareToPc(this, entry.text);
   };
 
   dispose(): void {
@@ -428,6 +430,8 @@ export class _DevicePageState implements ScreenHost, ScreenOperations {
     launch.runMode(this, profile, wakeFirst);
   /** The run strip's "Stop". */
   stopLaunch = () => launch.stopLaunch(this);
+  /** A shared link to the PC, after a wake when `wakeFirst`; Stop ends it as it ends a launch. */
+  openLink = (link: string, wakeFirst: boolean) => launch.openLink(this, link, wakeFirst);
 
   _editProfile = (profile: LaunchProfile | null) => editing.editProfile(this, profile);
   _duplicateProfile = (profile: LaunchProfile) => editing.duplicateProfile(this, profile);

@@ -32,6 +32,8 @@ export interface DevicePageUi extends CollectionUi {
   /** The PC editor page; resolves with a PC to store, or null. */
   openDeviceEditor(device: Device | null): Promise<Device | null>;
   openPreferencesSheet(): PreferencesSheet;
+  /** The "Open on PC" sheet for a shared link; true once its button is pressed, false otherwise. */
+  openShareSheet(link: string): Promise<boolean>;
 }
 
 /** Links a paired PC to the signed-in account; absent when no account service is configured. */
