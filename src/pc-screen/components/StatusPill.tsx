@@ -80,6 +80,8 @@ export function StatusPill({ message }: { message: string }) {
           style={styles.press}
           onPress={() => setOpened(open ? opened : message)}
           disabled={open}
+          // The line stays as thin as it is drawn; the finger gets a full target.
+          hitSlop={{ top: 10, bottom: 10 }}
           accessibilityRole={open ? 'text' : 'button'}
           accessibilityHint={open ? undefined : 'Shows the whole message'}
         >

@@ -70,7 +70,10 @@ async function restore(s: PairedPcHost): Promise<void> {
 export async function save(s: PairedPcHost, device: Device): Promise<void> {
   const prefs = await s.preferences();
   await storePairedPc(prefs, s.deps.secureStore, device);
-  s.setState({ _device: device, _status: PC_SAVED_STATUS });
+  // A check that found the PC elsewhere during a launch run leaves the run's line alone.
+  s.setState(
+    s._launchRun === null ? { _device: device, _status: PC_SAVED_STATUS } : { _device: device },
+  );
   followLinkWithCheck(s, device);
 }
 
