@@ -64,6 +64,8 @@ export interface CollectionEditorSnapshot extends Readonly<EditorWorking> {
   readonly actionsTitle: string;
   /** "Select one or more apps", or the count and " apps selected" (no singular form). */
   readonly appsSubtitle: string;
+  /** Something differs from what the page opened with: leaving without "Save" asks first. */
+  readonly hasChanges: boolean;
 }
 
 export interface EditorOptions {
@@ -75,10 +77,17 @@ function dedupe<T>(values: Iterable<T>): readonly T[] {
   return Object.freeze([...new Set(values)]);
 }
 
-function buildSnapshot(isNew: boolean) {
+/** The working values as compared for changes: the validation message is none of them. */
+function comparable(working: Readonly<EditorWorking>): string {
+  const { validationMessage: _shown, ...values } = working;
+  return JSON.stringify({ ...values, actions: values.actions.map((action) => action.toJson()) });
+}
+
+function buildSnapshot(isNew: boolean, opened: string) {
   return (working: Readonly<EditorWorking>): CollectionEditorSnapshot => ({
     ...working,
     isNew,
+    hasChanges: comparable(working) !== opened,
     title: isNew ? 'New collection' : 'Edit collection',
     iconChoice: PROFILE_ICON_CHOICES.find((choice) => choice.key === working.iconKey)?.key ?? null,
     scheduleTimeLabel: `Schedule time: ${working.scheduleTime}`,
@@ -122,24 +131,22 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
     selectedIds: Iterable<string>,
     options: EditorOptions = {},
   ) {
-    super(
-      {
-        name: profile?.name ?? '',
-        description: profile?.description ?? '',
-        favorite: profile?.favorite ?? false,
-        launchWithWindows: profile?.launchWithWindows ?? false,
-        startupDelayText: String(profile?.startupDelaySeconds ?? DEFAULT_STARTUP_DELAY_SECONDS),
-        iconKey: profile?.iconKey ?? DEFAULT_ICON_KEY,
-        colorIndex: profile?.colorIndex ?? 0,
-        scheduleEnabled: profile?.scheduleEnabled ?? false,
-        scheduleTime: profile?.scheduleTime ?? DEFAULT_SCHEDULE_TIME,
-        scheduleDays: dedupe(profile?.scheduleDays ?? []),
-        actions: Object.freeze([...(profile?.actions ?? [])]),
-        selectedIds: dedupe(profile ? profile.itemIds : selectedIds),
-        validationMessage: null,
-      },
-      buildSnapshot(profile === null),
-    );
+    const working: EditorWorking = {
+      name: profile?.name ?? '',
+      description: profile?.description ?? '',
+      favorite: profile?.favorite ?? false,
+      launchWithWindows: profile?.launchWithWindows ?? false,
+      startupDelayText: String(profile?.startupDelaySeconds ?? DEFAULT_STARTUP_DELAY_SECONDS),
+      iconKey: profile?.iconKey ?? DEFAULT_ICON_KEY,
+      colorIndex: profile?.colorIndex ?? 0,
+      scheduleEnabled: profile?.scheduleEnabled ?? false,
+      scheduleTime: profile?.scheduleTime ?? DEFAULT_SCHEDULE_TIME,
+      scheduleDays: dedupe(profile?.scheduleDays ?? []),
+      actions: Object.freeze([...(profile?.actions ?? [])]),
+      selectedIds: dedupe(profile ? profile.itemIds : selectedIds),
+      validationMessage: null,
+    };
+    super(working, buildSnapshot(profile === null, comparable(working)));
     this.editing = profile;
     this.newId = options.newId ?? (() => newRecordId());
   }

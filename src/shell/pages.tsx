@@ -13,7 +13,15 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
@@ -142,4 +150,51 @@ export function usePreventBack(active: boolean): void {
       leaving?.();
     };
   }, [active, navigation]);
+}
+
+/**
+ * A page with changes asks before it is left by its own "Cancel" (`ask`) or by any back:
+ * the hardware button, a gesture, the browser's Back. `close` leaves without asking (the
+ * page's own result).
+ */
+export function useLeaveGuard(
+  hasChanges: () => boolean,
+  confirmLeave: () => Promise<boolean>,
+): { ask(): Promise<boolean>; close(run: () => void): void } {
+  const navigation = useContext(NavigationContext);
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  const ask = useCallback(async (): Promise<boolean> => {
+    if (leaving.current || !hasChanges()) return true;
+    if (asking.current) return false;
+    asking.current = true;
+    try {
+      return await confirmLeave();
+    } finally {
+      asking.current = false;
+    }
+  }, [hasChanges, confirmLeave]);
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', (event) => {
+        if (leaving.current || !hasChanges()) return;
+        event.preventDefault();
+        void ask().then((discard) => {
+          if (!discard) return;
+          leaving.current = true;
+          navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation, hasChanges, ask],
+  );
+  return useMemo(
+    () => ({
+      ask,
+      close: (run: () => void) => {
+        leaving.current = true;
+        run();
+      },
+    }),
+    [ask],
+  );
 }

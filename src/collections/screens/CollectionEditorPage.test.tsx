@@ -40,12 +40,14 @@ interface Shown {
   session: jest.Mocked<Omit<CollectionEditorSession, 'editor'>> & { editor: CollectionEditorState };
   onDone: jest.Mock;
   pickTime: jest.Mock<Promise<PickedTime | undefined>, [PickedTime]>;
+  confirmDiscard: jest.Mock<Promise<boolean>, []>;
 }
 
 async function show(
   profile: LaunchProfile | null = null,
   selected: string[] = [],
   picked?: PickedTime,
+  discard = false,
 ): Promise<Shown> {
   const editor = new CollectionEditorState(profile, selected, { newId: () => '0123456789ab' });
   const session = {
@@ -57,13 +59,19 @@ async function show(
   };
   const onDone = jest.fn();
   const pickTime = jest.fn(async (_start: PickedTime) => picked);
+  const confirmDiscard = jest.fn(async () => discard);
   render(
     <PaperProvider theme={appThemes.light}>
-      <CollectionEditorPage session={session} onDone={onDone} pickTime={pickTime} />
+      <CollectionEditorPage
+        session={session}
+        onDone={onDone}
+        pickTime={pickTime}
+        confirmDiscard={confirmDiscard}
+      />
     </PaperProvider>,
   );
   await settle();
-  return { editor, session, onDone, pickTime };
+  return { editor, session, onDone, pickTime, confirmDiscard };
 }
 
 /** Lets the icon font and the menu's animation settle. */
@@ -254,6 +262,27 @@ describe('CollectionEditorPage', () => {
     expect(saved).toMatchObject({ id: WORK.id, name: 'Office', itemIds: ['mail', 'chat'] });
 
     await press('Cancel');
+    expect(onDone).toHaveBeenLastCalledWith(null);
+  });
+
+  it.each([
+    ['Keep editing', false],
+    ['Discard', true],
+  ])('"Cancel" with changes asks first; %s', async (_answer, discard) => {
+    const { onDone, confirmDiscard, editor } = await show(WORK, [], undefined, discard);
+    await toggle('Show in Quick Launch', true);
+    expect(editor.getSnapshot().hasChanges).toBe(true);
+    await press('Cancel');
+    expect(confirmDiscard).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls).toEqual(discard ? [[null]] : []);
+  });
+
+  it('"Cancel" without changes closes at once; a change undone counts as none', async () => {
+    const { onDone, confirmDiscard } = await show(WORK);
+    await toggle('Show in Quick Launch', true);
+    await toggle('Show in Quick Launch', false);
+    await press('Cancel');
+    expect(confirmDiscard).not.toHaveBeenCalled();
     expect(onDone).toHaveBeenLastCalledWith(null);
   });
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScrollView } from '../../platform/keyboard';
+import { useLeaveGuard } from '../../shell/pages';
 import type { CollectionEditorSession } from '../host';
 import {
   AppDivider,
@@ -27,6 +28,8 @@ export interface CollectionEditorPageProps {
   onDone(result: LaunchProfile | null): void;
   /** Shows the time picker at a start time; undefined when it was cancelled. */
   pickTime(start: PickedTime): Promise<PickedTime | undefined>;
+  /** "Discard changes?": true for Discard, false for Keep editing. */
+  confirmDiscard(): Promise<boolean>;
 }
 
 /** Runs one sub-editor at a time: a second tap while one is open does nothing. */
@@ -42,13 +45,20 @@ function useOneAtATime() {
 }
 
 /** The collection editor: every field of a collection, with "Cancel" and "Save" fixed below. */
-export function CollectionEditorPage({ session, onDone, pickTime }: CollectionEditorPageProps) {
+export function CollectionEditorPage({
+  session,
+  onDone,
+  pickTime,
+  confirmDiscard,
+}: CollectionEditorPageProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { editor } = session;
   const s = useSnapshot(editor);
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const oneAtATime = useOneAtATime();
+  const hasChanges = useCallback(() => editor.getSnapshot().hasChanges, [editor]);
+  const guard = useLeaveGuard(hasChanges, confirmDiscard);
 
   const commands = useMemo(
     () => ({
@@ -67,10 +77,14 @@ export function CollectionEditorPage({ session, onDone, pickTime }: CollectionEd
       removeAction: editor.removeAction.bind(editor),
       save: () => {
         const result = editor.save();
-        if (result) onDone(result);
+        if (result) guard.close(() => onDone(result));
       },
+      cancel: () =>
+        void guard.ask().then((discard) => {
+          if (discard) guard.close(() => onDone(null));
+        }),
     }),
-    [editor, session, onDone, pickTime, oneAtATime],
+    [editor, session, onDone, pickTime, oneAtATime, guard],
   );
 
   // A refused "Save" shows its message at the top, which may be scrolled away.
@@ -164,7 +178,7 @@ export function CollectionEditorPage({ session, onDone, pickTime }: CollectionEd
       <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
         <View style={[styles.column, styles.buttons]}>
           <View style={styles.button}>
-            <OutlinedButton label="Cancel" onPress={() => onDone(null)} />
+            <OutlinedButton label="Cancel" onPress={commands.cancel} />
           </View>
           <View style={styles.button}>
             <FilledButton label="Save" onPress={commands.save} />

@@ -78,6 +78,23 @@ describe('the collection screens on the app stack', () => {
     await expect(answer).resolves.toBeNull();
   });
 
+  it('back with changes asks "Discard changes?": Keep editing stays, Discard leaves', async () => {
+    await renderApp();
+    const editor = new CollectionEditorState(null, ['steam']);
+    const answer = start(() =>
+      openCollectionEditor({ editor, addAction: jest.fn(), pickApps: jest.fn() }),
+    );
+    fireEvent.changeText(await screen.findByLabelText('Collection name'), 'Games');
+    act(() => pages.navigationRef.goBack());
+    await press('Keep editing');
+    expect(screen.getByLabelText('Collection name').props.value).toBe('Games');
+    act(() => pages.navigationRef.goBack());
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    await press('Discard');
+    await expect(answer).resolves.toBeNull();
+    expect(screen.queryByLabelText('Collection name')).toBeNull();
+  });
+
   it('the picker page returns its selection, or nothing from "Close"', async () => {
     await renderApp();
     let answer = start(() => openAppPicker(new AppPickerState([STEAM], [])));

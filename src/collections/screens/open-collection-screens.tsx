@@ -1,5 +1,5 @@
 /** The collection screens as the PC control screen's UI host opens them. */
-import { openDialog } from '../../shell/dialogs';
+import { confirmDialog, openDialog } from '../../shell/dialogs';
 import { pushPage } from '../../shell/pages';
 import type { CollectionEditorSession } from '../host';
 import type { ActionDialogState } from '../action-dialog-state';
@@ -20,10 +20,24 @@ export async function openCollectionEditor(
   const result = await pushPage<LaunchProfile | null>({
     title: session.editor.getSnapshot().title,
     render: (done) => (
-      <CollectionEditorPage session={session} onDone={done} pickTime={openTimePicker} />
+      <CollectionEditorPage
+        session={session}
+        onDone={done}
+        pickTime={openTimePicker}
+        confirmDiscard={confirmDiscard}
+      />
     ),
   });
   return result ?? null;
+}
+
+export function confirmDiscard(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Discard changes?',
+    text: 'What you changed in this collection will be lost.',
+    confirmLabel: 'Discard',
+    cancelLabel: 'Keep editing',
+  });
 }
 
 export async function openAppPicker(picker: AppPickerState): Promise<readonly string[] | null> {
