@@ -1,4 +1,10 @@
-import { ACTION_TYPE_CHOICES, ActionDialogState, LOCK_SLEEP_NOTE } from './action-dialog-state';
+import {
+  ACTION_TYPE_CHOICES,
+  ActionDialogState,
+  LINK_REFUSED,
+  LOCK_SLEEP_NOTE,
+  WAIT_REFUSED,
+} from './action-dialog-state';
 
 function dialog() {
   return new ActionDialogState({ newId: () => 'act000000000' });
@@ -37,6 +43,8 @@ describe('ActionDialogState', () => {
     state.setText(text);
     const action = state.save();
     expect(action?.value ?? null).toBe(value);
+    // A refusal says why under the field; an accepted wait has nothing to say.
+    expect(state.getSnapshot().fieldError).toBe(value === null ? WAIT_REFUSED : null);
     if (action)
       expect(action.toJson()).toEqual({ id: 'act000000000', type: 'wait', value, enabled: true });
   });
@@ -53,8 +61,14 @@ describe('ActionDialogState', () => {
     expect(state.save()).toBeNull();
     for (const refused of ['ftp://x.test', 'https:/x.test', 'www.x.test', 'x https://x.test']) {
       state.setText(refused);
+      expect(state.getSnapshot().fieldError).toBeNull();
       expect(state.save()).toBeNull();
+      expect(state.getSnapshot().fieldError).toBe(LINK_REFUSED);
     }
+    // Another type starts without a reason.
+    state.setType('lock');
+    expect(state.getSnapshot().fieldError).toBeNull();
+    state.setType('url');
     state.setText('  HTTPS://Example.test/Path  ');
     expect(state.save()?.toJson()).toEqual({
       id: 'act000000000',

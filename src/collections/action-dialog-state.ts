@@ -6,6 +6,8 @@ export const MAX_WAIT_SECONDS = 600;
 export const DEFAULT_WAIT_TEXT = '5';
 export const LINK_PATTERN = /^https?:\/\//i;
 export const LOCK_SLEEP_NOTE = 'This action runs after the collection starts on your PC.';
+export const WAIT_REFUSED = `Enter a whole number of seconds, up to ${MAX_WAIT_SECONDS}.`;
+export const LINK_REFUSED = 'Enter a link that starts with http:// or https://.';
 
 /** The drop-down's choices, in their order. */
 export const ACTION_TYPE_CHOICES: readonly {
@@ -44,6 +46,8 @@ interface DialogWorking {
   type: ModeActionType;
   /** Shared by whichever field is shown; kept while lock or sleep hides it. */
   text: string;
+  /** "Save" refused the text as it stands: the field says why until it changes. */
+  refused: boolean;
 }
 
 export interface ActionDialogSnapshot extends Readonly<DialogWorking> {
@@ -52,11 +56,26 @@ export interface ActionDialogSnapshot extends Readonly<DialogWorking> {
   readonly field: ActionField | null;
   /** The note shown instead of a field for lock and sleep, else null. */
   readonly note: string | null;
+  /** Under the field: why "Save" did nothing. */
+  readonly fieldError: string | null;
 }
 
 function buildSnapshot(working: Readonly<DialogWorking>): ActionDialogSnapshot {
   const field = working.type === 'wait' ? WAIT_FIELD : working.type === 'url' ? URL_FIELD : null;
-  return { ...working, title: 'Add action', field, note: field === null ? LOCK_SLEEP_NOTE : null };
+  const fieldError = !working.refused
+    ? null
+    : working.type === 'wait'
+      ? WAIT_REFUSED
+      : working.type === 'url'
+        ? LINK_REFUSED
+        : null;
+  return {
+    ...working,
+    title: 'Add action',
+    field,
+    note: field === null ? LOCK_SLEEP_NOTE : null,
+    fieldError,
+  };
 }
 
 /** Whether "Save" accepts the trimmed text for the type. */
@@ -84,26 +103,31 @@ export class ActionDialogState extends ScreenState<DialogWorking, ActionDialogSn
   private readonly newId: () => string;
 
   constructor(options: ActionDialogOptions = {}) {
-    super({ type: 'wait', text: DEFAULT_WAIT_TEXT }, buildSnapshot);
+    super({ type: 'wait', text: DEFAULT_WAIT_TEXT, refused: false }, buildSnapshot);
     this.newId = options.newId ?? (() => newRecordId());
   }
 
   /** Choosing "Wait" over an empty text brings back the default pause. */
   setType(type: ModeActionType): void {
     this.setState(
-      type === 'wait' && this.state.text === '' ? { type, text: DEFAULT_WAIT_TEXT } : { type },
+      type === 'wait' && this.state.text === ''
+        ? { type, text: DEFAULT_WAIT_TEXT, refused: false }
+        : { type, refused: false },
     );
   }
 
   setText(text: string): void {
-    this.setState({ text });
+    this.setState({ text, refused: false });
   }
 
-  /** The new action, or null while the text does not fit the type (the dialog stays open, silently). */
+  /** The new action, or null while the text does not fit the type: the field then says why. */
   save(): ModeAction | null {
     const { type, text } = this.state;
     const value = text.trim();
-    if (!actionValueAccepted(type, value)) return null;
+    if (!actionValueAccepted(type, value)) {
+      this.setState({ refused: true });
+      return null;
+    }
     return new ModeAction({ id: this.newId(), type, value, enabled: true });
   }
 }

@@ -77,6 +77,7 @@ describe('ActionDialog', () => {
     if (outcome === 'open') {
       expect(result).toBe('open');
       expect(screen.getByText('Add action')).toBeTruthy();
+      expect(screen.getByText('Enter a whole number of seconds, up to 600.')).toBeTruthy();
     } else {
       expect(result).toMatchObject({ id: 'feedfeedfeed', type: 'wait', value: outcome });
     }
@@ -88,6 +89,7 @@ describe('ActionDialog', () => {
     const field = screen.getByLabelText('HTTP or HTTPS link');
     expect(field.props).toMatchObject({ value: '5', keyboardType: 'url' });
     expect(await saved(answer)).toBe('open');
+    expect(screen.getByText('Enter a link that starts with http:// or https://.')).toBeTruthy();
     fireEvent.changeText(field, '  HTTPS://Example.com/x ');
     expect(await saved(answer)).toMatchObject({
       type: 'url',

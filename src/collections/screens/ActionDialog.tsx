@@ -50,6 +50,7 @@ export function ActionDialog({ dialog, close }: ActionDialogProps) {
               accessibilityLabel={field.label}
               hint={field.hint}
               value={s.text}
+              error={s.fieldError}
               onChangeText={commands.setText}
               keyboardType={field.keyboard === 'numeric' ? 'number-pad' : 'url'}
               autoCapitalize="none"
