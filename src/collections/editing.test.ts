@@ -6,7 +6,7 @@ import type { _DevicePageState } from '../pc-screen/state/device-page-state';
 import { agentPerTest, openScreen, pumpUntil, settle, type Screen } from '../testing/test-harness';
 import type { MemoryPreferences } from '../platform/preferences/memory';
 import type { CollectionEditorSnapshot } from './collection-editor-state';
-import { NOT_SAVED_STATUS, NO_CATALOG_STATUS } from './editing';
+import { FAVORITES_STRIP_NOTE, NOT_SAVED_STATUS, NO_CATALOG_STATUS } from './editing';
 import { LaunchProfile } from './records';
 import {
   PENDING_DELETES_KEY,
@@ -217,6 +217,33 @@ describe('collection editor', () => {
     ]);
     expect(pickerStart).toEqual(['notepad']);
     expect(play.itemIds).toEqual(['steam', 'discord']);
+  });
+});
+
+describe('past the favourites the strip shows', () => {
+  it('a fourth favourite, from the heart or the editor, says the Control tab shows three', async () => {
+    screen = await openOnline();
+    await screen.state._toggleFavorite(STUDY);
+    await screen.state._toggleFavorite(screen.state._profiles[2]!);
+    // Work, Study and Media: all three fit.
+    expect(screen.ui.notices).toEqual([]);
+
+    screen.ui.collectionEditor = async ({ editor }) => {
+      editor.setName('Evening');
+      editor.replaceApps(['notepad']);
+      editor.setFavorite(true);
+      return editor.save();
+    };
+    await screen.state._editProfile(null);
+    expect(screen.ui.notices).toEqual([`Evening synced with your PC. ${FAVORITES_STRIP_NOTE}`]);
+    expect(FAVORITES_STRIP_NOTE).toBe('The Control tab shows the first 3 favorites.');
+
+    // Taking one away and back from the heart says it again; taking it away says nothing.
+    const study = screen.state._profiles[1]!;
+    await screen.state._toggleFavorite(study);
+    expect(screen.ui.notices).toHaveLength(1);
+    await screen.state._toggleFavorite(screen.state._profiles[1]!);
+    expect(screen.ui.notices).toEqual([expect.any(String), FAVORITES_STRIP_NOTE]);
   });
 });
 

@@ -27,6 +27,17 @@ function withProfile(
   return append ? [...replaced, profile] : replaced;
 }
 
+/** How many favourites the Control tab's strip shows, the first in list order. */
+export const FAVORITES_SHOWN = 3;
+export const FAVORITES_STRIP_NOTE = `The Control tab shows the first ${FAVORITES_SHOWN} favorites.`;
+
+/** The note for a change that made `changed` a favourite past what the strip shows, else null. */
+function favoritesNote(s: EditingHost, before: LaunchProfile | null, changed: LaunchProfile) {
+  if (!changed.favorite || before?.favorite) return null;
+  const favorites = s._profiles.filter((profile) => profile.favorite).length;
+  return favorites > FAVORITES_SHOWN ? FAVORITES_STRIP_NOTE : null;
+}
+
 /** Opens the editor; a saved result replaces the collection (or is appended), is stored and synced. */
 export async function editProfile(s: EditingHost, profile: LaunchProfile | null): Promise<void> {
   if (s._catalog.length === 0) {
@@ -70,7 +81,9 @@ export async function editProfile(s: EditingHost, profile: LaunchProfile | null)
     return;
   }
   await s._syncProfile(result);
-  if (s.mounted) s.deps.ui.notify(s._status);
+  if (!s.mounted) return;
+  const note = favoritesNote(s, profile, result);
+  s.deps.ui.notify(note ? `${s._status} ${note}` : s._status);
 }
 
 /**
@@ -115,6 +128,8 @@ export async function toggleFavorite(s: EditingHost, profile: LaunchProfile): Pr
   });
   if (!(await stored(s))) return;
   await s._syncProfile(copy);
+  const note = favoritesNote(s, profile, copy);
+  if (note && s.mounted) s.deps.ui.notify(note);
 }
 
 export async function setStartupForProfile(

@@ -1,11 +1,12 @@
 import { useCallback, useMemo } from 'react';
 
 import { FavoritesStrip } from '../../collections/screens/components/FavoritesStrip';
+import { FAVORITES_SHOWN } from '../../collections/editing';
 import type { LaunchProfile } from '../../collections/records';
 import { useControl, useDeviceField, useDevicePage, useRun } from '../use-device-page';
 
 /** The Control tab shows only the first favourites, in list order. */
-export const HOME_FAVORITES_SHOWN = 3;
+export { FAVORITES_SHOWN as HOME_FAVORITES_SHOWN } from '../../collections/editing';
 
 /** The Control tab's favourite cards, or the hint that leads to Modes. */
 export function HomeFavorites({ onBrowse }: { onBrowse: () => void }) {
@@ -16,7 +17,7 @@ export function HomeFavorites({ onBrowse }: { onBrowse: () => void }) {
   const busy = !useControl('collections');
   // Recomputed only when the list changes, so other changes leave the cards alone.
   const shown = useMemo(
-    () => state._favoriteProfiles.slice(0, HOME_FAVORITES_SHOWN),
+    () => state._favoriteProfiles.slice(0, FAVORITES_SHOWN),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the getter reads the list
     [state, profiles],
   );
