@@ -2,6 +2,7 @@ import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { startWolListener, type WolListener } from '../../../sandbox/agent/wol-listener';
 import {
   LINK_OPENED_STATUS,
+  LINK_STOPPED_STATUS,
   OPENING_LINK_STATUS,
   WAKE_FOR_LINK_STATUS,
 } from '../../collections/launch';
@@ -110,6 +111,28 @@ describe('open on PC', () => {
     expect(wol.packets).toHaveLength(1);
     expect(commands()).toEqual([`open-url/${b64u('https://example.com/late')}`]);
     expect(screen.state._launchRun).toBeNull();
+  });
+
+  it.each([
+    ['Stop in the run strip', true, LINK_STOPPED_STATUS],
+    [
+      'no answer within 45 seconds',
+      false,
+      'Could not open the link on your PC: The Windows agent was not ready within 45 seconds.',
+    ],
+  ])('waking a PC that stays away ends with %s, the link unsent', async (_what, stop, status) => {
+    wol = await startWolListener();
+    agent.discovery({ kind: 'silent' });
+    screen = await sharedAtStart('https://example.com/never', {
+      device: { agentIp: '127.0.0.2' },
+      wakePort: wol.port,
+    });
+    await pumpUntil(() => screen.state._launchRun?.phase === 'waking', { stepMs: 50 });
+    if (stop) screen.state.stopLaunch();
+    await pumpUntil(() => screen.state._status === status, { stepMs: 200 });
+    expect(screen.ui.notices.at(-1)).toBe(status);
+    expect(screen.state._launchRun).toBeNull();
+    expect(commands()).toEqual([]);
   });
 
   it('a failed send says why, in the status line and a notice', async () => {
