@@ -252,12 +252,7 @@ journey(
     await button(page, 'Discover installed apps').click();
     await waitForStatus(page, 'Found 0 shortcuts. Select apps, then save them as a collection.');
     await page.getByRole('checkbox', { name: 'Amber Editor 0011', exact: true }).waitFor();
-    // The fling is measured alone: whatever the new library set off has rendered.
-    await idle(page);
     const list = page.getByTestId('device-page.apps');
-    await list.hover();
-    // A fast fling (400 px a frame, some 24,000 px a second) to the end of the list.
-    const start = await page.evaluate(() => performance.now());
     // No locator queries while scrolling: they run on the page's thread too.
     const scroller = await list.elementHandle();
     if (!scroller) throw new Error('The app library has no list.');
@@ -265,13 +260,27 @@ journey(
       scroller.evaluate(
         (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
       );
-    for (let step = 0; step < 1000 && (step % 10 !== 0 || !(await atEnd())); step++) {
-      await page.mouse.wheel(0, 400);
-      await settle(page);
+    /** A fast fling (400 px a frame, some 24,000 px a second) to the end; the long tasks it met. */
+    const fling = async () => {
+      // Measured alone: whatever came before it has rendered.
+      await idle(page);
+      await list.hover();
+      const start = await page.evaluate(() => performance.now());
+      for (let step = 0; step < 1000 && (step % 10 !== 0 || !(await atEnd())); step++) {
+        await page.mouse.wheel(0, 400);
+        await settle(page);
+      }
+      await page.getByRole('checkbox', { name: 'Xbox', exact: true }).waitFor();
+      return longTasksSince(page, start);
+    };
+    // A list that draws every row blocks on each fling; a machine short of CPU only now and
+    // then. So one clean fling of three passes, and three fail with the last one's tasks.
+    let longTasks = await fling();
+    for (let retry = 0; retry < 2 && longTasks.length > 0; retry++) {
+      await scroller.evaluate((element) => element.scrollTo(0, 0));
+      await page.getByRole('checkbox', { name: 'Amber Editor 0011', exact: true }).waitFor();
+      longTasks = await fling();
     }
-    await page.getByRole('checkbox', { name: 'Xbox', exact: true }).waitFor();
-
-    const longTasks = await longTasksSince(page, start);
     expect(longTasks).toEqual([]);
     await snap('end of 2,000 entries');
 

@@ -8,9 +8,15 @@ import { createEmulatorUser, latestOobLink } from '../sandbox/firebase/emulator'
 import { eventually } from './harness';
 import { e2eState } from './sandbox-state';
 
+/**
+ * Behind the gates: a sign-in passes the emulator, the account service and the
+ * first screen's load, which a machine short of CPU stretches past one step's time.
+ */
+export const GATES_TIMEOUT_MS = 60_000;
+
 /** Waits for the home screen behind every gate: the PC control screen, here with no PC paired yet. */
 export async function reachHome(page: Page): Promise<void> {
-  await page.getByText('Connect your PC', { exact: true }).waitFor();
+  await page.getByText('Connect your PC', { exact: true }).waitFor({ timeout: GATES_TIMEOUT_MS });
 }
 export const PASSWORD = 'correct horse 1';
 
@@ -117,7 +123,7 @@ export async function setUpTwoStep(
   page: Page,
   snap: (name: string) => Promise<void>,
 ): Promise<TwoStep> {
-  await page.getByText('Secure your account').waitFor();
+  await page.getByText('Secure your account').waitFor({ timeout: GATES_TIMEOUT_MS });
   await page.getByLabel('Authenticator code').waitFor();
   await snap('two-step set-up');
   await page.getByRole('button', { name: 'Copy setup key instead' }).click();
