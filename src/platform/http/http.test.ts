@@ -1,5 +1,6 @@
 import * as nodeHttp from 'node:http';
 import * as nodeHttps from 'node:https';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { generate } from 'selfsigned';
@@ -189,6 +190,40 @@ it.each(clients)(
     expect(openSockets).toBe(before);
   },
 );
+
+// A peer may answer at once and stop reading, with the request body still on its way: the
+// socket cannot finish sending, so it is not left to close once its last bytes are out.
+it('node:http sends no more of the body after a reply that came before the body was taken', async () => {
+  const BODY_BYTES = 64 * 1024 * 1024;
+  let taken: Promise<number> = Promise.resolve(0);
+  let accepted: net.Socket | undefined;
+  const peer = net.createServer((socket) => {
+    accepted = socket;
+    socket.pause();
+    socket.write('HTTP/1.1 200 OK\r\ncontent-length: 5\r\n\r\nearly');
+    taken = new Promise((resolve) => {
+      let bytes = 0;
+      socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(bytes));
+    });
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  try {
+    const response = await nodeClient.request({
+      method: 'POST',
+      url: `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`,
+      body: 'a'.repeat(BODY_BYTES),
+      totalTimeoutMs: 5000,
+    });
+    expect(response.body).toBe('early');
+    // Reading again, the peer gets what was already under way and then the end, not the rest.
+    accepted!.resume();
+    expect(await taken).toBeLessThan(BODY_BYTES / 2);
+  } finally {
+    await new Promise((resolve) => peer.close(resolve));
+  }
+});
 
 // React Native's fetch follows redirects whatever `redirect` says; the final URL shows it.
 it('fetch reports the final URL when the platform followed a redirect', async () => {

@@ -1,5 +1,6 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
+import type { URL as NodeUrl } from 'node:url';
 
 import { utf8Decode } from '../../shared/encoding';
 import {
@@ -21,7 +22,7 @@ export interface NodeHttpOptions {
 /**
  * node:http with a fresh connection per request (no agent, "connection: close"),
  * so every limit is exact: the connect limit ends at the TCP connection, and the
- * socket is destroyed whenever the call ends. Redirects are answers, never followed.
+ * socket is closed whenever the call ends. Redirects are answers, never followed.
  */
 export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   return { request: (request) => send(request, options) };
@@ -36,7 +37,9 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
     if (body) headers['content-length'] = String(body.length);
     const secure = url.protocol === 'https:';
     const transport = secure ? https : http;
-    const req = transport.request(url.href, {
+    // The parsed URL itself (the global URL is node:url's), so node:http does not parse the
+    // text a second time.
+    const req = transport.request(url as NodeUrl, {
       method: request.method,
       headers,
       agent: false,
@@ -49,10 +52,13 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
       if (settled) return;
       settled = true;
       for (const cancel of cancels) cancel();
-      req.destroy();
       outcome();
     };
-    const fail = (error: Error) => finish(() => reject(error));
+    const fail = (error: Error) =>
+      finish(() => {
+        req.destroy();
+        reject(error);
+      });
 
     const cancelConnect = limit(request.connectTimeoutMs, () => fail(connectTimedOut()));
     cancels.push(cancelConnect);
@@ -83,19 +89,29 @@ function send(request: HttpRequest, options: NodeHttpOptions): Promise<HttpRespo
       res.on('error', (error: NodeJS.ErrnoException) => fail(socketFailure(error.code)));
       res.on('aborted', () => fail(socketFailure('ECONNRESET')));
       res.on('end', () => {
+        const socket = req.socket;
+        // Once the reply is read, node:http ends a "connection: close" socket itself and closes
+        // it when its last bytes are out; destroying it as well cuts that close short, which
+        // costs both ends more. A socket with bytes still to send may never get them out to a
+        // peer that has stopped reading: that one is destroyed.
+        if (!socket || !socket.writableEnded || socket.writableLength > 0) req.destroy();
+        let text: string;
         try {
-          const text = utf8Decode(new Uint8Array(Buffer.concat(chunks)));
-          const responseHeaders: Record<string, string> = {};
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined)
-              responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
-          }
-          const status = res.statusCode ?? 0;
-          // node:http never follows a redirect.
-          finish(() => resolve({ status, url: url.href, headers: responseHeaders, body: text }));
+          text = utf8Decode(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, received));
         } catch (error) {
           fail(error as Error);
+          return;
         }
+        const responseHeaders: Record<string, string> = {};
+        const raw = res.headers;
+        for (const name in raw) {
+          const value = raw[name];
+          if (value !== undefined)
+            responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        const status = res.statusCode ?? 0;
+        // node:http never follows a redirect.
+        finish(() => resolve({ status, url: url.href, headers: responseHeaders, body: text }));
       });
     });
     req.end(body);
