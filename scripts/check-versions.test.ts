@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import semver from 'semver';
+
 import {
   bundledMismatches,
   importedPackages,
@@ -88,5 +93,25 @@ describe('imports', () => {
     ).toEqual([
       'src/platform/fonts/index.web.ts imports expo-asset, which package.json does not declare',
     ]);
+  });
+});
+
+describe('the toolchain', () => {
+  const root = join(__dirname, '..');
+  const json = (file: string) => JSON.parse(readFileSync(join(root, file), 'utf8')) as unknown;
+
+  it('names one Node major for newcomers, CI and EAS, and a profile for each kind of build', () => {
+    const major = readFileSync(join(root, '.node-version'), 'utf8').trim();
+    const { engines } = json('package.json') as { engines: { node: string } };
+    const eas = json('eas.json') as {
+      build: Record<string, { node?: string; environment?: string; developmentClient?: boolean }>;
+    };
+    expect(semver.minVersion(engines.node)?.major).toBe(Number(major));
+    expect(semver.major(eas.build.base!.node!)).toBe(Number(major));
+    for (const profile of ['development', 'preview', 'production']) {
+      // Each reads its build-time settings from the EAS environment of its own name.
+      expect(eas.build[profile]?.environment).toBe(profile);
+    }
+    expect(eas.build.development!.developmentClient).toBe(true);
   });
 });

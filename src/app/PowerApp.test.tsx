@@ -19,6 +19,13 @@ const windowBackground = jest.requireMock<{ setBackgroundColorAsync: jest.Mock }
   'expo-system-ui',
 ).setBackgroundColorAsync;
 
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn() } }));
+const statusBar = jest.requireMock<{ setStatusBarStyle: jest.Mock }>('expo-status-bar');
+const navigationBar = jest.requireMock<{ NavigationBar: { setStyle: jest.Mock } }>(
+  'expo-navigation-bar',
+).NavigationBar;
+
 afterEach(() => {
   _appThemeMode.value = 'system';
 });
@@ -54,6 +61,12 @@ it('follows the app-wide theme mode without remounting the chain', async () => {
   expect(StyleSheet.flatten(title.props.style).color).toBe('#202329');
   // The window behind the screens follows too, not the system's own light or dark.
   expect(windowBackground.mock.calls.slice(-2)).toEqual([['#111318'], ['#F4F5F6']]);
+  // And the system bars: light icons over the dark app, then dark ones over the light app.
+  expect(statusBar.setStatusBarStyle.mock.calls.slice(-2)).toEqual([
+    ['light', true],
+    ['dark', true],
+  ]);
+  expect(navigationBar.setStyle.mock.calls.slice(-2)).toEqual([['light'], ['dark']]);
 });
 
 it('fades a theme change in over 200 ms, with the app under it usable', async () => {

@@ -11,7 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { AccountGate } from '../account/screens/AccountGate';
 import { KeyboardRoot } from '../platform/keyboard';
-import { setWindowBackground } from '../platform/system-ui';
+import { setSystemBars, setWindowBackground } from '../platform/system-ui';
 import { UpdateGate } from '../updates/UpdateGate';
 import { AppServicesProvider, type AppServices } from '../shell/services';
 import { HomeScreen } from './HomeScreen';
@@ -65,6 +65,7 @@ export function PowerApp({ services }: PowerAppProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const background = theme.palette.background;
   useEffect(() => setWindowBackground(background), [background]);
+  useEffect(() => setSystemBars(theme.dark), [theme.dark]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppServicesProvider services={services}>

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 
+import { storePhoneEntry } from '../pc-screen/state/agent-log';
 import { launchSplash } from '../platform/splash';
 import type { AppServices } from '../shell/services';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { PowerApp } from './PowerApp';
 import { appThemes } from '../theme/theme';
 
@@ -27,7 +29,14 @@ export function Root({ start }: { start: () => Promise<AppServices> }) {
   }, [started]);
   if (!started) return null;
   if ('failure' in started) return <StartupFailure message={started.failure} />;
-  return <PowerApp services={started.services} />;
+  const { services } = started;
+  const record = async (line: string) =>
+    storePhoneEntry(await services.openPreferences(), 'error', line);
+  return (
+    <AppErrorBoundary record={record}>
+      <PowerApp services={services} />
+    </AppErrorBoundary>
+  );
 }
 
 export function StartupFailure({ message }: { message: string }) {

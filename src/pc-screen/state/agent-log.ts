@@ -60,9 +60,25 @@ export function readPhoneLog(prefs: Preferences): AgentLogEntry[] {
   }
 }
 
+const phoneEntry = (level: string, message: string): AgentLogEntry => ({
+  timestamp: new Date().toISOString(),
+  level,
+  message,
+});
+
+/** Adds one of the phone's own entries from outside the PC screen, which reads it when it opens. */
+export async function storePhoneEntry(
+  prefs: Preferences,
+  level: string,
+  message: string,
+): Promise<void> {
+  const log = [...readPhoneLog(prefs), phoneEntry(level, message)].slice(-PHONE_LOG_LIMIT);
+  await prefs.setString(PHONE_LOG_KEY, JSON.stringify(log));
+}
+
 /** Adds one of the phone's own entries, keeps the latest ones, and stores them. */
 function notePhoneEntry(s: LogHost, level: string, message: string): void {
-  const entry: AgentLogEntry = { timestamp: new Date().toISOString(), level, message };
+  const entry = phoneEntry(level, message);
   const log = [...s._phoneLog, entry].slice(-PHONE_LOG_LIMIT);
   s.setState({ _phoneLog: log });
   // A store that cannot be written keeps the entry for this run only.

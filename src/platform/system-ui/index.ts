@@ -1,10 +1,15 @@
-import { setBackgroundColorAsync } from 'expo-system-ui';
+import { NavigationBar } from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+
+export { setWindowBackground } from './window-background';
 
 /**
- * The window behind the screens, seen while the keyboard or a sheet moves and before the
- * first frame of a return to the app: it takes the app's theme rather than the system's.
- * Nothing depends on it, so a refusal is let go.
+ * The status bar's icons and the navigation bar's buttons, drawn for the app's theme: left
+ * to the system, they follow its light or dark setting, which the user may have overridden
+ * in the app. Both take the colour of what they draw ("light" on a dark app).
  */
-export function setWindowBackground(color: string): void {
-  setBackgroundColorAsync(color).catch(() => undefined);
+export function setSystemBars(dark: boolean): void {
+  const content = dark ? 'light' : 'dark';
+  setStatusBarStyle(content, true);
+  NavigationBar.setStyle(content);
 }
