@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Platform packages stay behind the seams in src/platform/. A regular expression on
 // the module name, so that relative paths such as ../firebase/ are not caught.
 const platformPackages =
-  '^(expo-[^/]+|firebase|@react-native-async-storage/[^/]+|@react-native-google-signin/[^/]+)(/.*)?$';
+  '^(expo-[^/]+|firebase|@react-native-async-storage/[^/]+|@react-native-google-signin/[^/]+|@react-native-community/datetimepicker)(/.*)?$';
 
 // The layers of src/, from the ground up. An import goes down, never up, and folders on one
 // floor do not import each other; tests and src/testing may reach across.

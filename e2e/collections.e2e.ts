@@ -574,6 +574,9 @@ journey(
     await page.getByText('Select time', { exact: true }).waitFor();
     await page.getByLabel('Hour', { exact: true }).fill('7');
     await page.getByLabel('Minute', { exact: true }).fill('5');
+    // The picker follows the browser's hour cycle: on a 12-hour clock the morning is AM.
+    const morning = page.getByRole('radio', { name: 'AM', exact: true });
+    if ((await morning.count()) > 0) await morning.click();
     await snap('time picker');
     await button(page, 'OK').click();
     await button(page, 'Schedule time: 07:05').waitFor();

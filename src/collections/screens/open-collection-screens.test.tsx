@@ -7,7 +7,12 @@ import { LaunchItem } from '../../catalog/launch-item';
 import { AppPickerState } from '../app-picker-state';
 import { CollectionEditorState } from '../collection-editor-state';
 import type { LaunchProfile } from '../records';
-import { openAppPicker, openCollectionEditor, openTimePicker } from './open-collection-screens';
+import {
+  openAppPicker,
+  openCollectionEditor,
+  openTimePicker as openPicker,
+} from './open-collection-screens';
+import { createMemoryTimePicker } from '../../platform/time-picker/memory';
 import type { PickedTime } from './time-picker-state';
 
 jest.mock(
@@ -109,8 +114,10 @@ describe('the collection screens on the app stack', () => {
     await expect(answer).resolves.toBeNull();
   });
 
-  it('the time picker opens at its start, steps and takes typed digits, and "OK" returns the time', async () => {
+  it('our time picker opens at its start, steps and takes typed digits, and "OK" returns the time', async () => {
     await renderApp();
+    const ours = createMemoryTimePicker();
+    const openTimePicker = (time: PickedTime) => openPicker(time, ours);
     let answer: Promise<PickedTime | undefined> = start(() =>
       openTimePicker({ hour: 23, minute: 59 }),
     );
@@ -142,5 +149,34 @@ describe('the collection screens on the app stack', () => {
       fireEvent(screen.getByLabelText('Minute'), 'submitEditing');
     });
     await expect(answer).resolves.toEqual({ hour: 8, minute: 45 });
+  });
+
+  it('on a 12-hour clock our picker reads 6 PM as 18:00, with AM and PM to choose', async () => {
+    await renderApp();
+    const answer = start(() =>
+      openPicker({ hour: 18, minute: 0 }, createMemoryTimePicker({ twelveHour: true })),
+    );
+    await settle();
+    expect(screen.getByLabelText('Hour').props.value).toBe('6');
+    expect(screen.getByRole('radio', { name: 'PM' })).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'AM' }));
+    });
+    await press('OK');
+    await expect(answer).resolves.toEqual({ hour: 6, minute: 0 });
+  });
+
+  it("the platform's own picker, where there is one, is opened instead of ours", async () => {
+    await renderApp();
+    const platform = createMemoryTimePicker({ platform: true });
+    let answer = start(() => openPicker({ hour: 18, minute: 0 }, platform));
+    await settle();
+    expect(platform.opened).toEqual([{ hour: 18, minute: 0 }]);
+    expect(screen.queryByText('Select time')).toBeNull();
+    platform.answer({ hour: 7, minute: 5 });
+    await expect(answer).resolves.toEqual({ hour: 7, minute: 5 });
+    answer = start(() => openPicker({ hour: 7, minute: 5 }, platform));
+    platform.answer(undefined);
+    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -10,6 +10,10 @@ import { AppPickerPage } from './AppPickerPage';
 import { CollectionEditorPage } from './CollectionEditorPage';
 import { TimePickerDialog } from './components/TimePickerDialog';
 import { TimePickerState, type PickedTime } from './time-picker-state';
+import {
+  timePicker as platformTimePicker,
+  type TimePickerService,
+} from '../../platform/time-picker';
 
 // The states are made and disposed by the operations that open these; back,
 // outside taps and replaced dialogs all come back as null.
@@ -54,9 +58,16 @@ export async function openActionDialog(dialog: ActionDialogState): Promise<ModeA
   return result ?? null;
 }
 
-/** The 24-hour time picker at a start time; undefined when cancelled or dismissed. */
-export async function openTimePicker(start: PickedTime): Promise<PickedTime | undefined> {
-  const picker = new TimePickerState(start);
+/**
+ * The time picker at a start time: the platform's own where it has one, else ours on the
+ * reader's clock; undefined when cancelled or dismissed.
+ */
+export async function openTimePicker(
+  start: PickedTime,
+  platform: TimePickerService = platformTimePicker,
+): Promise<PickedTime | undefined> {
+  if (platform.pick) return platform.pick(start);
+  const picker = new TimePickerState(start, { twelveHour: platform.twelveHour() });
   try {
     return await openDialog<PickedTime>((close) => (
       <TimePickerDialog picker={picker} close={close} />

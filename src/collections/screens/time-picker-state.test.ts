@@ -61,4 +61,37 @@ describe('TimePickerState', () => {
     picker.stepMinute(-1);
     expect(picker.getSnapshot()).toMatchObject({ hourText: '19', minuteText: '39' });
   });
+
+  describe('on a 12-hour clock', () => {
+    it.each([
+      [{ hour: 18, minute: 0 }, '6', true],
+      [{ hour: 0, minute: 15 }, '12', false],
+      [{ hour: 12, minute: 0 }, '12', true],
+      [{ hour: 9, minute: 30 }, '9', false],
+    ])('opens %j as %s with pm %s and gives the same time back', (start, hourText, pm) => {
+      const picker = new TimePickerState(start, { twelveHour: true });
+      expect(picker.getSnapshot()).toMatchObject({ hourText, pm, time: start, twelveHour: true });
+    });
+
+    it('reads 1 to 12 with AM or PM, and steps through noon and midnight', () => {
+      const picker = new TimePickerState({ hour: 11, minute: 0 }, { twelveHour: true });
+      picker.stepHour(1);
+      expect(picker.getSnapshot()).toMatchObject({ hourText: '12', pm: true, time: { hour: 12 } });
+      picker.setHourText('6');
+      picker.setPm(true);
+      expect(picker.getSnapshot().time).toEqual({ hour: 18, minute: 0 });
+      picker.setPm(false);
+      expect(picker.getSnapshot().time).toEqual({ hour: 6, minute: 0 });
+      picker.setHourText('0');
+      expect(picker.getSnapshot()).toMatchObject({ hourValid: false, time: null });
+      picker.setHourText('13');
+      expect(picker.getSnapshot().time).toBeNull();
+      picker.setHourText('11');
+      picker.setPm(true);
+      picker.stepHour(1);
+      expect(picker.getSnapshot()).toMatchObject({ hourText: '12', pm: false, time: { hour: 0 } });
+      picker.tidy();
+      expect(picker.getSnapshot().hourText).toBe('12');
+    });
+  });
 });

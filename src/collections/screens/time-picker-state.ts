@@ -1,9 +1,14 @@
-/** The time picker dialog: an hour and a minute, each typed or stepped, in 24-hour form. */
+/**
+ * Our own time picker, for where the platform has none: an hour and a minute, each typed
+ * or stepped, on the clock the reader uses (24-hour, or 1 to 12 with AM and PM).
+ */
 import { ScreenState } from '../../shared/screen-state';
 
 interface TimeWorking {
   hourText: string;
   minuteText: string;
+  /** On a 12-hour clock: the afternoon half. */
+  pm: boolean;
 }
 
 export interface PickedTime {
@@ -12,7 +17,8 @@ export interface PickedTime {
 }
 
 export interface TimePickerSnapshot extends Readonly<TimeWorking> {
-  /** The time "OK" gives, or null while a field holds no valid number. */
+  readonly twelveHour: boolean;
+  /** The time "OK" gives (24-hour), or null while a field holds no valid number. */
   readonly time: PickedTime | null;
   readonly hourValid: boolean;
   readonly minuteValid: boolean;
@@ -25,22 +31,11 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** One or two digits within 0..max-1, else null. */
-function fieldValue(text: string, count: number): number | null {
+/** One or two digits from `min` to `max`, else null. */
+function fieldValue(text: string, min: number, max: number): number | null {
   if (!/^\d{1,2}$/.test(text)) return null;
   const value = Number(text);
-  return value < count ? value : null;
-}
-
-function buildSnapshot(working: Readonly<TimeWorking>): TimePickerSnapshot {
-  const hour = fieldValue(working.hourText, HOURS);
-  const minute = fieldValue(working.minuteText, MINUTES);
-  return {
-    ...working,
-    time: hour !== null && minute !== null ? Object.freeze({ hour, minute }) : null,
-    hourValid: hour !== null,
-    minuteValid: minute !== null,
-  };
+  return value >= min && value <= max ? value : null;
 }
 
 /** Typing keeps digits only, two at most. */
@@ -50,10 +45,34 @@ function digits(text: string): string {
 
 export class TimePickerState extends ScreenState<TimeWorking, TimePickerSnapshot> {
   private readonly start: PickedTime;
+  private readonly twelveHour: boolean;
 
-  constructor(start: PickedTime) {
-    super({ hourText: twoDigits(start.hour), minuteText: twoDigits(start.minute) }, buildSnapshot);
+  constructor(start: PickedTime, options: { twelveHour?: boolean } = {}) {
+    const twelveHour = options.twelveHour ?? false;
+    super(
+      {
+        hourText: twelveHour ? String(start.hour % 12 || 12) : twoDigits(start.hour),
+        minuteText: twoDigits(start.minute),
+        pm: start.hour >= 12,
+      },
+      (working) => {
+        const hour = twelveHour
+          ? fieldValue(working.hourText, 1, 12)
+          : fieldValue(working.hourText, 0, HOURS - 1);
+        const minute = fieldValue(working.minuteText, 0, MINUTES - 1);
+        const hour24 =
+          hour === null ? null : twelveHour ? (hour % 12) + (working.pm ? 12 : 0) : hour;
+        return {
+          ...working,
+          twelveHour,
+          time: hour24 !== null && minute !== null ? Object.freeze({ hour: hour24, minute }) : null,
+          hourValid: hour !== null,
+          minuteValid: minute !== null,
+        };
+      },
+    );
     this.start = start;
+    this.twelveHour = twelveHour;
   }
 
   setHourText(text: string): void {
@@ -64,23 +83,40 @@ export class TimePickerState extends ScreenState<TimeWorking, TimePickerSnapshot
     this.setState({ minuteText: digits(text) });
   }
 
-  /** The step buttons wrap around (23 → 00); a field holding no number steps from where the picker opened. */
+  setPm(pm: boolean): void {
+    this.setState({ pm });
+  }
+
+  /** The step buttons wrap around the day (11 PM → 12 AM, 23 → 00); a field holding no number steps from where the picker opened. */
   stepHour(delta: number): void {
-    const current = fieldValue(this.state.hourText, HOURS) ?? this.start.hour;
-    this.setState({ hourText: twoDigits((((current + delta) % HOURS) + HOURS) % HOURS) });
+    const current = this.currentHourOr(this.start.hour);
+    const next = (((current + delta) % HOURS) + HOURS) % HOURS;
+    this.setState(
+      this.twelveHour
+        ? { hourText: String(next % 12 || 12), pm: next >= 12 }
+        : { hourText: twoDigits(next) },
+    );
   }
 
   stepMinute(delta: number): void {
-    const current = fieldValue(this.state.minuteText, MINUTES) ?? this.start.minute;
+    const current = fieldValue(this.state.minuteText, 0, MINUTES - 1) ?? this.start.minute;
     this.setState({ minuteText: twoDigits((((current + delta) % MINUTES) + MINUTES) % MINUTES) });
   }
 
-  /** Leaving a field writes a valid number with two digits ("7" becomes "07"). */
+  /** Leaving a field writes a valid number in its form ("7" becomes "07"; a 12-hour hour stays "7"). */
   tidy(): void {
     const { hourValid, minuteValid, hourText, minuteText } = this.getSnapshot();
     this.setState({
-      hourText: hourValid ? twoDigits(Number(hourText)) : hourText,
+      hourText: hourValid && !this.twelveHour ? twoDigits(Number(hourText)) : hourText,
       minuteText: minuteValid ? twoDigits(Number(minuteText)) : minuteText,
     });
+  }
+
+  /** The hour field's value on the 24-hour clock, or `fallback` while it holds none. */
+  private currentHourOr(fallback: number): number {
+    const { hourText, pm } = this.state;
+    if (!this.twelveHour) return fieldValue(hourText, 0, HOURS - 1) ?? fallback;
+    const hour = fieldValue(hourText, 1, 12);
+    return hour === null ? fallback : (hour % 12) + (pm ? 12 : 0);
   }
 }

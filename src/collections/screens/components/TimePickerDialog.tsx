@@ -4,13 +4,14 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { IconAction, TextButton, makeStyles, useAppTheme, useSnapshot } from '../../../ui';
 import type { PickedTime, TimePickerState } from '../time-picker-state';
+import { ChoiceChip } from './ChoiceChip';
 
 export interface TimePickerDialogProps {
   picker: TimePickerState;
   close(time?: PickedTime): void;
 }
 
-/** Hours and minutes, 24-hour: type the digits or step them; "OK" takes a valid time. */
+/** Hours and minutes on the reader's clock: type the digits or step them; "OK" takes a valid time. */
 export function TimePickerDialog({ picker, close }: TimePickerDialogProps) {
   const styles = useStyles();
   const snapshot = useSnapshot(picker);
@@ -44,6 +45,19 @@ export function TimePickerDialog({ picker, close }: TimePickerDialogProps) {
             onSubmit={accept}
           />
         </View>
+        {snapshot.twelveHour ? (
+          <View style={styles.halves}>
+            {(['AM', 'PM'] as const).map((half) => (
+              <ChoiceChip
+                key={half}
+                label={half}
+                role="radio"
+                selected={snapshot.pm === (half === 'PM')}
+                onPress={() => picker.setPm(half === 'PM')}
+              />
+            ))}
+          </View>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton label="Cancel" onPress={() => close()} />
@@ -105,6 +119,7 @@ function TimeColumn({
 
 const useStyles = makeStyles(({ components, palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  halves: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 12 },
   column: { alignItems: 'center' },
   colon: { color: palette.text, fontSize: 40, fontWeight: '600', marginBottom: 4 },
   digits: {
