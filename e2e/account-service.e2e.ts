@@ -95,6 +95,11 @@ journey(
     expect(await page.getByRole('button', { name: /back/i }).count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.getByText('A new version is ready').waitFor();
+    // Nor does the browser's Back, which would otherwise leave the app.
+    const address = page.url();
+    await page.goBack();
+    await page.getByText('A new version is ready').waitFor();
+    expect(page.url()).toBe(address);
 
     await page.getByRole('button', { name: 'Download and install update' }).click();
     await page

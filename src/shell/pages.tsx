@@ -137,7 +137,7 @@ export function AppStack({ home }: { home: ComponentType }) {
   );
 }
 
-/** While `active`, the hardware back button and navigator back do nothing. */
+/** While `active`, the hardware back button, navigator back and the browser's Back do nothing. */
 export function usePreventBack(active: boolean): void {
   // Outside a navigator (component tests) only the hardware button applies.
   const navigation = useContext(NavigationContext);
@@ -145,11 +145,25 @@ export function usePreventBack(active: boolean): void {
     if (!active) return;
     const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
     const leaving = navigation?.addListener('beforeRemove', (event) => event.preventDefault());
+    const browser = holdBrowserBack();
     return () => {
       hardware.remove();
       leaving?.();
+      browser();
     };
   }, [active, navigation]);
+}
+
+/**
+ * On the web, the browser's Back from the first screen would leave the app: an entry of the
+ * same address stands in front of it, and is put back each time Back takes it.
+ */
+function holdBrowserBack(): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
+  const hold = () => window.history.pushState(window.history.state, '', window.location.href);
+  hold();
+  window.addEventListener('popstate', hold);
+  return () => window.removeEventListener('popstate', hold);
 }
 
 /**
