@@ -40,6 +40,11 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A peer's or module's text when it gave one: an empty or missing text is no text. */
+export function givenText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** A sealed message failed to authenticate (wrong key, changed byte, wrong sizes). */
 export class AuthenticationError extends AppError {
   constructor() {

@@ -1,4 +1,4 @@
-import { FormatError, SocketError } from '../../shared/errors';
+import { FormatError, SocketError, givenText } from '../../shared/errors';
 import type { Datagram, DatagramSocket, Datagrams } from './types';
 
 /** The app's own Android module ("halvantor/datagrams") as JavaScript sees it. */
@@ -23,13 +23,10 @@ interface Handlers {
   onClose(): void;
 }
 
-const text = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
 /** A rejection or failure report from the module as the shared error family, never "[object Object]". */
 export function datagramError(failure: unknown): Error {
   const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
-  const sentence = text(message) ?? 'The network socket failed.';
+  const sentence = givenText(message) ?? 'The network socket failed.';
   return code === 'invalid_address' || code === 'invalid_request'
     ? new FormatError(sentence)
     : new SocketError(sentence);
@@ -63,7 +60,7 @@ export function createNativeDatagrams(native: NativeDatagramModule): Datagrams {
       const handlers = sockets.get(event.socket as number);
       sockets.delete(event.socket as number);
       if (!handlers) return;
-      if (text(event.code) !== null) handlers.onError(datagramError(event));
+      if (givenText(event.code) !== null) handlers.onError(datagramError(event));
       handlers.onClose();
     });
   };

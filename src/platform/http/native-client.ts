@@ -1,4 +1,4 @@
-import { FormatError, SocketError, TlsError } from '../../shared/errors';
+import { FormatError, SocketError, TlsError, givenText } from '../../shared/errors';
 import { connectTimedOut, parseRequestUrl, requestTimedOut, socketFailure } from './failures';
 import { MAX_REPLY_BYTES, replyTooLarge } from './reply-limit';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
@@ -67,7 +67,7 @@ async function send(native: NativeHttpModule, request: HttpRequest): Promise<Htt
 
 function failure(error: unknown, maxBodyBytes: number): Error {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const text = typeof message === 'string' && message !== '' ? message : 'The connection failed.';
+  const text = givenText(message) ?? 'The connection failed.';
   switch (code) {
     case 'connect_timeout':
       return connectTimedOut();

@@ -1,6 +1,7 @@
 // The phone: an Expo module named after the channel downloads, checks and installs.
 import { requireOptionalNativeModule } from 'expo';
 
+import { givenText } from '../../shared/errors';
 import {
   PlatformError,
   UPDATE_PROGRESS_EVENT,
@@ -28,7 +29,7 @@ function platformFailure(error: unknown): PlatformError {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return new PlatformError(
     typeof code === 'string' ? code : 'unknown',
-    typeof message === 'string' && message !== '' ? message : String(error),
+    givenText(message) ?? String(error),
   );
 }
 

@@ -1,4 +1,4 @@
-import { HttpError, SocketError, TimeoutError } from '../../shared/errors';
+import { HttpError, SocketError, TimeoutError, givenText } from '../../shared/errors';
 import { MAX_REPLY_BYTES } from '../http/reply-limit';
 import { createLinkEvents, messageTooLarge } from './link-events';
 import type { OpenWebSocket, WebSocketLink } from './types';
@@ -17,9 +17,6 @@ type NativeWebSocketConstructor = new (
 
 // OkHttp's text when the server answers the upgrade with another status.
 const REFUSED_STATUS = /but was '(\d{3})/;
-
-const textOf = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
 
 /**
  * Keep-alive pings are not sent here. React Native 0.85 has no ping interval,
@@ -123,14 +120,14 @@ export const openWebSocket: OpenWebSocket = (url, request) =>
       );
     };
     socket.onerror = (event: Event) => {
-      failure ??= textOf((event as Event & { message?: unknown }).message) ?? '';
+      failure ??= givenText((event as Event & { message?: unknown }).message) ?? '';
       // Should no close event follow, the error still ends the socket.
       void Promise.resolve().then(() => {
         if (failure !== null) failed(failure);
       });
     };
     socket.onclose = (event: CloseEvent) => {
-      const reason = failure === null ? null : (textOf(event.reason) ?? failure);
+      const reason = failure === null ? null : (givenText(event.reason) ?? failure);
       failure = null;
       if (reason !== null) failed(reason);
       else if (opened) events.close();
