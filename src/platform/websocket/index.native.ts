@@ -19,11 +19,11 @@ type NativeWebSocketConstructor = new (
 const REFUSED_STATUS = /but was '(\d{3})/;
 
 /**
- * Keep-alive pings are not sent here. React Native 0.85 has no ping interval,
- * and on Android its `ping()` sends an empty binary data message rather than a
- * ping frame, which a peer would see as a message. A silently dead connection
- * still ends: a request that gets no answer drops the link, and the next one
- * opens a new connection.
+ * Keep-alive pings are not sent from here: React Native's `ping()` sends an
+ * empty binary data message rather than a ping frame, which a peer would see as
+ * a message. The app's own module gives every socket's client a ping interval
+ * instead (WebSocketPings.kt), so a connection that died silently fails and
+ * drops its link.
  *
  * The size limit is checked when a message arrives: the native side has already
  * buffered it by then, so the check bounds the work on it, not that memory.
