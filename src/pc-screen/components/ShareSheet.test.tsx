@@ -14,6 +14,7 @@ describe('the share sheet', () => {
     const world = pageWorld({ _online: true });
     const answer = jest.fn();
     renderInPage(world, <ShareSheet link={LINK} answer={answer} />);
+    expect(screen.getByRole('header', { name: 'Open on your PC' })).toBeTruthy();
     expect(screen.getByText(LINK)).toBeTruthy();
     expect(screen.getByText('Desk PC')).toBeTruthy();
     expect(screen.getByText('Connected and ready')).toBeTruthy();

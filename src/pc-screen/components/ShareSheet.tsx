@@ -22,7 +22,9 @@ export function ShareSheet({ link, answer }: { link: string; answer: (open: bool
   const asleep = !online && !checking;
   return (
     <View style={styles.content} testID="device-page.share-sheet">
-      <Text style={styles.title}>Open on your PC</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Open on your PC
+      </Text>
       <Text style={styles.link} numberOfLines={4} selectable>
         {link}
       </Text>
