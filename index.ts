@@ -8,4 +8,11 @@ import { launchSplash } from './src/platform/splash';
 // Held until the first screen renders (Root), so start-up can read the stored theme first.
 launchSplash.hold();
 
-registerRootComponent(() => createElement(Root, { start: main }));
+// Start-up begins as the bundle runs, not after React's first (empty) commit: Firebase then
+// reads its stored session while React mounts. Root shows the outcome; the catch only keeps a
+// failure from counting as unhandled until Root takes it.
+const started = main();
+started.catch(() => undefined);
+const start = () => started;
+
+registerRootComponent(() => createElement(Root, { start }));

@@ -1,7 +1,10 @@
 /**
  * Start-up, each step finished before the next: Firebase and the account client
  * with the relay routing on it, then the stored theme mode, then the services
- * the screens use.
+ * the screens use. Firebase reads its stored session meanwhile; the app waits for
+ * that too (briefly), so the account gate starts on the right screen instead of a
+ * loading frame, and the session is read before the first screens keep the main
+ * thread busy.
  */
 import { installAppAccountSecurity } from '../account-client/app-account-security';
 import { closeLinksInBackground } from '../pc-link/background';
@@ -21,6 +24,16 @@ import type { AppServices } from '../shell/services';
 import { settings } from '../shared/settings';
 import { _appThemeMode, _loadThemePreference } from '../theme/theme-mode';
 
+/** Far beyond a local read; past it the gate shows its loading screen until the session comes. */
+const SESSION_WAIT_MS = 2_000;
+
+async function within(ms: number, work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  await Promise.race([work, limit]);
+  clearTimeout(timer);
+}
+
 export async function main(): Promise<AppServices> {
   const security = installAppAccountSecurity();
   installRelayRouting();
@@ -37,6 +50,7 @@ export async function main(): Promise<AppServices> {
     _appThemeMode.value = 'system';
   }
   await fonts;
+  await within(SESSION_WAIT_MS, auth.sessionRestored());
   return {
     auth,
     security,

@@ -1,6 +1,6 @@
 import { latestOobLink, openOobLink } from '../../../sandbox/firebase/emulator';
 import { testAuthEmulatorHost } from '../../../sandbox/firebase/test-emulator';
-import type { AuthService } from '../../platform/firebase-auth/types';
+import type { AuthService, AuthUser } from '../../platform/firebase-auth/types';
 import { type GateAuth, _AccountGateState } from './account-gate-state';
 import {
   PASSWORD,
@@ -116,5 +116,47 @@ describe('the account gate', () => {
     finish();
     await settle(20);
     expect(gate.getSnapshot().view).toBe('loading');
+  });
+
+  describe('with the session already read when it is built', () => {
+    const user = (emailVerified: boolean, providerIds = ['password']): AuthUser => ({
+      uid: 'u1',
+      email: 'a@halvantor.test',
+      emailVerified,
+      providerIds,
+      displayName: null,
+    });
+    it.each<[string, AuthUser | null | undefined, string]>([
+      ['nobody', null, 'signed-out'],
+      ['a verified user', user(true), 'verified'],
+      ['a Google-linked user', user(false, ['password', 'google.com']), 'verified'],
+      ['an unverified user, who is looked up first', user(false), 'loading'],
+      ['no session read yet', undefined, 'loading'],
+    ])('%s: the first view is %s, and the first event keeps it', async (_, restored, view) => {
+      let reloads = 0;
+      const gate = new _AccountGateState({
+        currentUser: () => restored ?? null,
+        restoredUser: () => restored,
+        onUserChanged: (listener) => {
+          if (restored !== undefined) queueMicrotask(() => listener(restored));
+          return () => undefined;
+        },
+        reload: async () => {
+          reloads += 1;
+          // The lookup never ends here, so an unverified user stays on the loading screen.
+          await new Promise(() => undefined);
+        },
+      });
+      const views: string[] = [];
+      gate.subscribe(() => views.push(gate.getSnapshot().view));
+      expect(gate.getSnapshot().view).toBe(view);
+      gate.start();
+      await settle();
+      expect(gate.getSnapshot().view).toBe(view);
+      // Nothing re-renders for the event that repeats what the gate already showed.
+      expect(views).toEqual([]);
+      expect(reloads).toBe(restored && view === 'loading' ? 1 : 0);
+      gate.dispose();
+    });
   });
 });

@@ -9,10 +9,21 @@ export type AccountGateView =
   | { view: 'unverified'; user: AuthUser }
   | { view: 'verified'; uid: string };
 
-export type GateAuth = Pick<AuthService, 'currentUser' | 'onUserChanged' | 'reload'>;
+export type GateAuth = Pick<AuthService, 'currentUser' | 'onUserChanged' | 'reload'> &
+  Partial<Pick<AuthService, 'restoredUser'>>;
 
 const LOADING: AccountGateView = Object.freeze({ view: 'loading' });
 const SIGNED_OUT: AccountGateView = Object.freeze({ view: 'signed-out' });
+
+/**
+ * With the session already read, the screen it leads to: nobody signs in, a user who counts as
+ * verified goes on; anyone else waits for the first event and the lookup, as before.
+ */
+function initialView(restored: AuthUser | null | undefined): AccountGateView {
+  if (restored === null) return SIGNED_OUT;
+  if (restored && countsAsVerified(restored)) return { view: 'verified', uid: restored.uid };
+  return LOADING;
+}
 
 export class _AccountGateState extends ScreenState<{ shown: AccountGateView }, AccountGateView> {
   /** The user of the last event: undefined until the first one arrives. */
@@ -26,7 +37,7 @@ export class _AccountGateState extends ScreenState<{ shown: AccountGateView }, A
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly auth: GateAuth) {
-    super({ shown: LOADING }, (working) => working.shown);
+    super({ shown: initialView(auth.restoredUser?.()) }, (working) => working.shown);
   }
 
   start(): void {

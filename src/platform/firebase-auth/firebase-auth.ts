@@ -107,9 +107,18 @@ export function wrapAuth(auth: Auth, emulatorHost: string): AuthService {
     connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
   }
   const current = () => (auth.currentUser ? snapshot(auth.currentUser) : null);
+  let restored = false;
+  const restoring = auth.authStateReady().then(
+    () => {
+      restored = true;
+    },
+    () => undefined,
+  );
 
   return {
     currentUser: current,
+    restoredUser: () => (restored ? current() : undefined),
+    sessionRestored: () => restoring,
     getIdToken: () =>
       guarded(async () => (auth.currentUser ? getIdToken(auth.currentUser, false) : null), true),
     getAuthTime: () =>

@@ -11,6 +11,9 @@ export function createMemoryAuth(initial: AuthUser | null = null): MemoryAuth {
   const listeners = new Set<UserListener>();
   const auth: MemoryAuth = {
     currentUser: () => user,
+    // Known at once, as the real SDK's is once read.
+    restoredUser: () => user,
+    sessionRestored: async () => {},
     getIdToken: async () => (user ? 'test-token' : null),
     getAuthTime: async () => (user ? 0 : null),
     onUserChanged(listener) {

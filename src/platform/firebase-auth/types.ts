@@ -42,6 +42,13 @@ export interface AuthService {
    * every token change and after every `reload`. Returns the unsubscribe function.
    */
   onUserChanged(listener: UserListener): () => void;
+  /**
+   * The user of the restored session (null: nobody) once the SDK has read it, so a screen
+   * built afterwards can show it at once; undefined until then.
+   */
+  restoredUser(): AuthUser | null | undefined;
+  /** Settles once the stored session has been read, or reading it has failed. */
+  sessionRestored(): Promise<void>;
   /** Reloads the current user from the server (nothing when signed out); listeners hear of it. */
   reload(): Promise<void>;
   /** Creates the account and signs it in; gives the new user. */
