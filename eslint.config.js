@@ -61,8 +61,16 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, outsideApp] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, outsideApp] },
+      ],
     },
+  },
+  {
+    // Node runs this file; its own directory anchors the layer zones.
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     // The bench's anchor app is a bare app on the same libraries, with no seams of its own.
