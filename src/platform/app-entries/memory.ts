@@ -4,8 +4,6 @@ import type { AppEntries, AppEntry, HomeShortcut } from './types';
 export interface MemoryAppEntries extends AppEntries {
   /** The shortcuts as last set. */
   readonly shortcuts: readonly HomeShortcut[];
-  /** How many times the shortcuts were set. */
-  readonly updates: number;
   open(entry: AppEntry): void;
 }
 
@@ -13,13 +11,9 @@ export function createMemoryAppEntries(initial: AppEntry | null = null): MemoryA
   const listeners = new Set<(entry: AppEntry) => void>();
   let pending = initial;
   let shortcuts: readonly HomeShortcut[] = [];
-  let updates = 0;
   return {
     get shortcuts() {
       return shortcuts;
-    },
-    get updates() {
-      return updates;
     },
     listen(listener) {
       listeners.add(listener);
@@ -32,7 +26,6 @@ export function createMemoryAppEntries(initial: AppEntry | null = null): MemoryA
     },
     async setShortcuts(list) {
       shortcuts = [...list];
-      updates += 1;
     },
     open(entry) {
       if (listeners.size === 0) pending = entry;
