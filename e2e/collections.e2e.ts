@@ -17,6 +17,7 @@ import {
 } from './agent-control';
 import { type App, eventually, journey, sharedBrowser } from './harness';
 import {
+  rowButton,
   CHECK_TIMEOUT_MS,
   button,
   isDisabled,
@@ -73,7 +74,7 @@ function tile(page: Page, name: string): Locator {
     .getByTestId('device-page.modes')
     .locator('div')
     .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: button(page, 'More options') })
+    .filter({ has: button(page, `More options, ${name}`) })
     .last();
 }
 
@@ -90,7 +91,8 @@ async function expectTileNames(page: Page, names: string[]): Promise<void> {
 }
 
 function tileButton(page: Page, name: string, tooltip: string): Locator {
-  return tile(page, name).getByRole('button', { name: tooltip, exact: true });
+  // A row's controls are spoken as their tooltip and the row's name.
+  return tile(page, name).getByRole('button', { name: `${tooltip}, ${name}`, exact: true });
 }
 
 async function menuEntry(page: Page, name: string, entry: 'Edit' | 'Duplicate' | 'Delete') {
@@ -136,7 +138,7 @@ async function editorField(page: Page, label: string): Promise<Locator> {
 }
 
 async function chooseFromDropDown(page: Page, label: string, choice: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await rowButton(page, label).click();
   await page.getByRole('menuitem', { name: choice, exact: true }).click();
   await page.getByRole('menuitem', { name: choice, exact: true }).waitFor({ state: 'detached' });
 }
@@ -221,7 +223,7 @@ journey(
     await page.getByText('Open a link', { exact: true }).waitFor();
     await page.getByText('Additional actions (2)', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'Apps in this collection', exact: true }).click();
+    await rowButton(page, 'Apps in this collection').click();
     const picker = page.getByTestId('app-picker');
     await picker.getByText('Choose games & apps', { exact: true }).waitFor();
     await picker.getByText('0 selected', { exact: true }).waitFor();
@@ -376,7 +378,10 @@ journey(
       [],
     );
     await openTab(page, 'Modes');
-    await button(page, 'Wake PC and launch').waitFor();
+    await page
+      .getByRole('button', { name: /^Wake PC and launch, / })
+      .first()
+      .waitFor();
     await openTab(page, 'Control');
 
     await comeBack(page);
@@ -751,13 +756,13 @@ journey(
         ],
       }),
     ]);
-    await button(page, 'Launch collection').click();
+    await tileButton(page, 'Focus', 'Launch collection').click();
     await waitForStatus(page, 'Launched 1 apps');
     await tileButton(page, 'Focus', 'Add favorite').click();
     await waitForStatus(page, 'Focus synced with your PC.');
 
     await button(page, 'Preferences').click();
-    await button(page, 'Activity').click();
+    await rowButton(page, 'Activity').click();
     const activity = page.getByTestId('activity-page');
     await activity.getByText('What your PC recorded, newest first', { exact: true }).waitFor();
     await activity.getByText('Today', { exact: true }).waitFor();

@@ -3,12 +3,13 @@
  * size, with every destination but loopback refused, and a screenshot of each
  * screen reached in light and dark.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { ARTIFACTS_DIR, e2eState } from './sandbox-state';
+import { screenFaults, settleAnimations } from './support/legibility';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** Generous for a first bundle load in a busy CI box, bounded so a hang fails. */
@@ -60,6 +61,8 @@ export interface App {
   scheme: Scheme;
   /** Every text that has entered the page so far, in order, even if already gone (a replaced notice). */
   seenTexts(): Promise<string[]>;
+  /** What the accessibility and legibility checks found on the screens snapped so far. */
+  faults: string[];
 }
 
 // Script texts, not functions: what the test bundler makes of a function need not run in a page.
@@ -119,6 +122,7 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
     url,
     refused,
     scheme: 'light',
+    faults: [],
     seenTexts: () =>
       page.evaluate(() => (window as unknown as { __seenTexts?: string[] }).__seenTexts ?? []),
     async snap(name) {
@@ -128,6 +132,7 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
         await page.emulateMedia({ colorScheme: scheme });
         await settleTheme(page);
         await page.screenshot({ path: path.join(dir, `${base}-${scheme}.png`) });
+        app.faults.push(...(await screenFaults(page, `${name} (${scheme})`, scheme === 'dark')));
       }
       await page.emulateMedia({ colorScheme: app.scheme });
       await settleTheme(page);
@@ -175,11 +180,11 @@ export async function idle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }
 
-/** A change of scheme has been painted and its cross-fade has ended. */
+/** A change of scheme has been painted, its cross-fade has ended and nothing moves any more. */
 export async function settleTheme(page: Page): Promise<void> {
   await settle(page);
   await page.locator('[data-testid="theme-fade"]').waitFor({ state: 'detached' });
-  await settle(page);
+  await settleAnimations(page);
 }
 
 /**
@@ -200,6 +205,10 @@ export function journey(
       try {
         await app.page.goto(`${app.url}/`);
         await body(app);
+        // Every screen the journey reached is checked; the list names each one's faults.
+        const faults = [...new Set(app.faults)];
+        writeFileSync(path.join(ARTIFACTS_DIR, slug(name), 'faults.txt'), faults.join('\n'));
+        expect(faults).toEqual([]);
       } catch (error) {
         await app.page
           .screenshot({ path: path.join(ARTIFACTS_DIR, `failed-${slug(name)}.png`) })

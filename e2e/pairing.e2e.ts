@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { agentState, approvePairing, holdAgent, pairingOffer, resetAgent } from './agent-control';
 import { eventually, journey, sharedBrowser } from './harness';
 import {
+  rowButton,
   CONNECTED,
   button,
   openNewPcEditor,
@@ -178,9 +179,9 @@ journey('manual pairing through the PC editor', 'blank', browser, async ({ page,
 
   // The editor opens again from the preferences with what was saved.
   await openPreferences(page);
-  await button(page, 'PC connection').click();
+  await rowButton(page, 'PC connection').click();
   await page.getByTestId('device-editor').waitFor();
-  await button(page, 'Manual connection details').click();
+  await rowButton(page, 'Manual connection details').click();
   await expectValue('Shutdown / restart countdown', '30');
   await expectValue('PC address or Tailscale hostname', '127.0.0.1');
   await snap('editing the pc');

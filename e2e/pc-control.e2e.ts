@@ -20,6 +20,7 @@ import {
   openPreferences,
   closeSheet,
   openTab,
+  rowButton,
   pairByEditor,
   signInWithoutPc,
   statusLine,
@@ -488,7 +489,7 @@ journey(
     const activity = page.getByTestId('activity-page');
     const openActivity = async () => {
       await openPreferences(page);
-      await button(page, 'Activity').click();
+      await rowButton(page, 'Activity').click();
       await activity.getByText(failure, { exact: true }).waitFor();
     };
     await openActivity();

@@ -73,6 +73,12 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A row or field that is named by everything it shows, found by its title (what it shows first). */
+export function rowButton(page: Page, title: string): Locator {
+  const start = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${start}`) });
+}
+
 export async function isDisabled(control: Locator): Promise<boolean> {
   return (await control.getAttribute('aria-disabled')) === 'true' || (await control.isDisabled());
 }
@@ -97,7 +103,7 @@ export async function openTab(page: Page, label: TabLabel): Promise<void> {
 export async function openNewPcEditor(page: Page): Promise<void> {
   await button(page, 'Scan pairing QR').click();
   await page.getByText('Connect PC', { exact: true }).waitFor();
-  await button(page, 'Manual connection details').click();
+  await rowButton(page, 'Manual connection details').click();
   await page.getByLabel('PC address or Tailscale hostname').waitFor();
 }
 

@@ -74,7 +74,13 @@ export function PowerApp({ services }: PowerAppProps) {
             gives up the keyboard's height, as the window did before edge-to-edge. */}
         <KeyboardRoot style={[styles.root, { backgroundColor: theme.palette.background }]}>
           <PaperProvider theme={theme}>
-            <NavigationContainer ref={navigationRef} theme={navTheme} linking={webLinking}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              linking={webLinking}
+              // A page without a title still leaves the browser tab named.
+              documentTitle={{ formatter: (options) => options?.title || 'halvantor' }}
+            >
               <AppStack home={GateChain} />
             </NavigationContainer>
             <DialogHost />

@@ -59,6 +59,7 @@ describe('CollectionEditorState working values', () => {
       selectedIds: ['steam', 'discord'],
       appsSubtitle: '2 apps selected',
       validationMessage: null,
+      validationField: null,
     });
   });
 
@@ -213,6 +214,37 @@ describe('Save', () => {
       expect(editor.getSnapshot().validationMessage).toBe(DELAY_OUT_OF_RANGE);
     },
   );
+
+  it('marks the field a refusal is about and clears it once that field passes', () => {
+    const editor = newEditor([]);
+    editor.setName('Evening');
+    editor.save();
+    expect(editor.getSnapshot()).toMatchObject({
+      validationMessage: APPS_REQUIRED,
+      validationField: 'apps',
+    });
+    // Another field's change leaves the mark; the marked field's fix clears it.
+    editor.setName('Evenings');
+    expect(editor.getSnapshot().validationField).toBe('apps');
+    editor.replaceApps(['steam']);
+    expect(editor.getSnapshot()).toMatchObject({ validationMessage: null, validationField: null });
+
+    editor.setScheduleEnabled(true);
+    editor.save();
+    expect(editor.getSnapshot().validationField).toBe('schedule');
+    editor.pickTime(7, 30);
+    expect(editor.getSnapshot().validationField).toBe('schedule');
+    editor.toggleDay(2);
+    expect(editor.getSnapshot()).toMatchObject({ validationMessage: null, validationField: null });
+
+    // A still failing value keeps the mark.
+    editor.setStartupDelayText('40');
+    editor.save();
+    editor.setStartupDelayText('35');
+    expect(editor.getSnapshot().validationMessage).toBe(DELAY_OUT_OF_RANGE);
+    editor.setStartupDelayText('30');
+    expect(editor.getSnapshot().validationMessage).toBeNull();
+  });
 
   it('checks the name before the delay and the delay before the schedule', () => {
     const editor = newEditor();

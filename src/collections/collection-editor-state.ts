@@ -22,6 +22,9 @@ export const DELAY_OUT_OF_RANGE = 'Startup delay must be between 0 and 30 second
 export const SCHEDULE_INVALID = 'Choose a valid time and at least one day for the schedule.';
 
 /** Chip labels of the days 1 (Monday) to 7 (Sunday). */
+/** What a refused "Save" is about: the field its message sits on, or the whole collection. */
+export type EditorCheck = 'name' | 'apps' | 'delay' | 'schedule' | 'collection';
+
 export const WEEKDAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 const DEFAULT_PICKER_HOUR = 18;
@@ -43,6 +46,7 @@ interface EditorWorking {
   /** An insertion-ordered set of app ids. */
   selectedIds: readonly string[];
   validationMessage: string | null;
+  validationField: EditorCheck | null;
 }
 
 export interface WeekdayChip {
@@ -79,7 +83,7 @@ function dedupe<T>(values: Iterable<T>): readonly T[] {
 
 /** The working values as compared for changes: the validation message is none of them. */
 function comparable(working: Readonly<EditorWorking>): string {
-  const { validationMessage: _shown, ...values } = working;
+  const { validationMessage: _shown, validationField: _marked, ...values } = working;
   return JSON.stringify({ ...values, actions: values.actions.map((action) => action.toJson()) });
 }
 
@@ -118,6 +122,40 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** The checks of "Save" that a field answers for, in the order they are made. */
+const FIELD_CHECKS = ['name', 'apps', 'delay', 'schedule'] as const;
+type FieldCheck = (typeof FIELD_CHECKS)[number];
+
+const FIELD_MESSAGES: Record<FieldCheck, string> = {
+  name: NAME_REQUIRED,
+  apps: APPS_REQUIRED,
+  delay: DELAY_OUT_OF_RANGE,
+  schedule: SCHEDULE_INVALID,
+};
+
+function startupDelay(working: Readonly<EditorWorking>): number {
+  return parseIntegerText(working.startupDelayText.trim()) ?? DEFAULT_STARTUP_DELAY_SECONDS;
+}
+
+function failsCheck(working: Readonly<EditorWorking>, check: FieldCheck): boolean {
+  switch (check) {
+    case 'name':
+      return working.name.trim() === '';
+    case 'apps':
+      return working.selectedIds.length === 0;
+    case 'delay': {
+      // Checked also while start with Windows is off and the field is hidden.
+      const delay = startupDelay(working);
+      return delay < 0 || delay > MAX_STARTUP_DELAY_SECONDS;
+    }
+    case 'schedule':
+      return (
+        working.scheduleEnabled &&
+        (!SCHEDULE_TIME_PATTERN.test(working.scheduleTime) || working.scheduleDays.length === 0)
+      );
+  }
+}
+
 export class CollectionEditorState extends ScreenState<EditorWorking, CollectionEditorSnapshot> {
   private readonly editing: LaunchProfile | null;
   private readonly newId: () => string;
@@ -145,6 +183,7 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
       actions: Object.freeze([...(profile?.actions ?? [])]),
       selectedIds: dedupe(profile ? profile.itemIds : selectedIds),
       validationMessage: null,
+      validationField: null,
     };
     super(working, buildSnapshot(profile === null, comparable(working)));
     this.editing = profile;
@@ -152,7 +191,7 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
   }
 
   setName(text: string): void {
-    this.setState({ name: text });
+    this.edit({ name: text });
   }
 
   setDescription(text: string): void {
@@ -179,11 +218,11 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
   }
 
   setStartupDelayText(text: string): void {
-    this.setState({ startupDelayText: text });
+    this.edit({ startupDelayText: text });
   }
 
   setScheduleEnabled(on: boolean): void {
-    this.setState({ scheduleEnabled: on });
+    this.edit({ scheduleEnabled: on });
   }
 
   /**
@@ -207,14 +246,14 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
     if (!Number.isInteger(minute) || minute < 0 || minute > 59) {
       throw new RangeError(`There is no minute ${minute}.`);
     }
-    this.setState({ scheduleTime: `${twoDigits(hour)}:${twoDigits(minute)}` });
+    this.edit({ scheduleTime: `${twoDigits(hour)}:${twoDigits(minute)}` });
   }
 
   toggleDay(day: number): void {
     if (!Number.isInteger(day) || day < 1 || day > 7)
       throw new RangeError(`There is no day ${day}.`);
     const days = this.state.scheduleDays;
-    this.setState({
+    this.edit({
       scheduleDays: Object.freeze(
         days.includes(day) ? days.filter((d) => d !== day) : [...days, day],
       ),
@@ -253,7 +292,7 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
     const next = dedupe(ids);
     const current = this.state.selectedIds;
     if (next.length === current.length && next.every((id, i) => id === current[i])) return;
-    this.setState({ selectedIds: next });
+    this.edit({ selectedIds: next });
   }
 
   /**
@@ -263,19 +302,9 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
   save(): LaunchProfile | null {
     const working = this.state;
     const name = working.name.trim();
-    if (name === '' || working.selectedIds.length === 0) {
-      return this.refuse(name === '' ? NAME_REQUIRED : APPS_REQUIRED);
-    }
-    // Checked also while start with Windows is off and the field is hidden.
-    const delay =
-      parseIntegerText(working.startupDelayText.trim()) ?? DEFAULT_STARTUP_DELAY_SECONDS;
-    if (delay < 0 || delay > MAX_STARTUP_DELAY_SECONDS) return this.refuse(DELAY_OUT_OF_RANGE);
-    if (
-      working.scheduleEnabled &&
-      (!SCHEDULE_TIME_PATTERN.test(working.scheduleTime) || working.scheduleDays.length === 0)
-    ) {
-      return this.refuse(SCHEDULE_INVALID);
-    }
+    const failing = FIELD_CHECKS.find((check) => failsCheck(working, check));
+    if (failing) return this.refuse(FIELD_MESSAGES[failing], failing);
+    const delay = startupDelay(working);
 
     const profile = new LaunchProfile({
       id: this.editing?.id ?? this.newId(),
@@ -294,13 +323,22 @@ export class CollectionEditorState extends ScreenState<EditorWorking, Collection
     });
     // The PC would refuse it, and it would wait on the phone for good.
     const tooLarge = uploadTooLargeText(profile);
-    if (tooLarge !== null) return this.refuse(tooLarge);
-    this.setState({ validationMessage: null });
+    if (tooLarge !== null) return this.refuse(tooLarge, 'collection');
+    this.setState({ validationMessage: null, validationField: null });
     return profile;
   }
 
-  private refuse(message: string): null {
-    this.setState({ validationMessage: message });
+  private refuse(message: string, field: EditorCheck): null {
+    this.setState({ validationMessage: message, validationField: field });
     return null;
+  }
+
+  /** A change to a checked value; the field marked by a refused "Save" is cleared once it passes. */
+  private edit(change: Partial<EditorWorking>): void {
+    this.setState(change);
+    const field = this.state.validationField;
+    if (field && field !== 'collection' && !failsCheck(this.state, field)) {
+      this.setState({ validationMessage: null, validationField: null });
+    }
   }
 }

@@ -47,7 +47,7 @@ export function ApprovalWaitPage({ done, ...deps }: ApprovalWaitPageProps) {
         ) : (
           <View style={styles.waiting}>
             <MessageText tone="muted">{APPROVAL_HINT}</MessageText>
-            <Spinner size="small" />
+            <Spinner size="small" label={APPROVAL_HINT} />
           </View>
         )}
         <View style={styles.cancel}>

@@ -91,7 +91,7 @@ function DeviceFrame() {
         {paired ? (
           <SelectedTab key={tabIndex} index={tabIndex} />
         ) : restoring ? (
-          <View style={styles.center} accessibilityLabel="Loading" testID="device-page.loading">
+          <View style={styles.center} testID="device-page.loading">
             <Spinner />
           </View>
         ) : (

@@ -12,7 +12,7 @@ import { showNotice, type NoticeHandle } from '../shell/notices';
 import { openSheet } from '../shell/sheets';
 import { openActionDialog, openAppPicker, openCollectionEditor } from '../collections/screens';
 import type { Device } from '../pc-link/device';
-import { TextButton, useAppTheme, type IconName } from '../ui';
+import { MIN_TARGET, TextButton, useAppTheme, type IconName } from '../ui';
 import type { ConfirmDialog, DevicePageUi, NoticeAction, PreferencesSheet } from './state/ports';
 
 /** Where the PC editor comes from; the pairing screens provide the real one. */
@@ -114,7 +114,10 @@ export function createDevicePageUi(life: HostLife, options: DevicePageUiOptions)
     openPreferencesSheet(): PreferencesSheet {
       if (life.gone) return CLOSED_SHEET;
       // The host draws the content after this returns, so `handle` is set by then.
-      const handle: PreferencesSheet = openSheet(() => options.renderPreferencesSheet(handle));
+      const handle: PreferencesSheet = openSheet(
+        () => options.renderPreferencesSheet(handle),
+        'Preferences',
+      );
       void life.track(handle.closed, undefined, () => handle.close());
       return handle;
     },
@@ -181,6 +184,7 @@ function ConfirmButton({ label, onPress }: { label: string; onPress: () => void 
       textColor={filledButton.textColor}
       onPress={onPress}
       style={{ borderRadius: 12, marginLeft: 8 }}
+      contentStyle={{ minHeight: MIN_TARGET }}
       labelStyle={filledButton.labelStyle}
     >
       {label}

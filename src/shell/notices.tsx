@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { ValueNotifier } from '../shared/value-notifier';
 import { useAppTheme } from '../theme/theme';
+import { MIN_TARGET } from '../ui/IconAction';
 
 export const NOTICE_DURATION_MS = 4_000;
 
@@ -76,7 +77,8 @@ export function NoticeHost() {
       visible={notice !== null}
       onDismiss={dismiss}
       duration={NOTICE_DURATION_MS}
-      style={style.style}
+      // The fill barely stands apart from the page: an edge sets the notice off at 3:1.
+      style={[style.style, { borderWidth: 1, borderColor: palette.boundary }]}
       wrapperStyle={{ bottom: bottom + insets.bottom }}
       theme={{ colors: { inverseOnSurface: style.textStyle.color as string } }}
       accessibilityLiveRegion="polite"
@@ -86,6 +88,8 @@ export function NoticeHost() {
               label: notice.action.label,
               onPress: notice.action.onPress,
               textColor: palette.accent,
+              style: { minHeight: MIN_TARGET, justifyContent: 'center' },
+              contentStyle: { minHeight: MIN_TARGET },
             }
           : undefined
       }

@@ -25,6 +25,7 @@ import {
 import { BackHandler, Platform } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
+import { IconAction } from '../ui/IconAction';
 
 export type RootRoutes = { home: undefined; page: { id: number } } & ParamListBase;
 
@@ -128,9 +129,23 @@ export function AppStack({ home }: { home: ComponentType }) {
       <Stack.Screen
         name="page"
         component={PageRoute}
-        options={({ route }) => {
+        options={({ route, navigation }) => {
           const title = pages.get(route.params.id)?.title;
-          return { title: title ?? '', headerShown: title !== undefined };
+          return {
+            title: title ?? '',
+            headerShown: title !== undefined,
+            // The stack's own back control is named after the page below and is 30 points wide.
+            headerBackVisible: false,
+            headerLeft: ({ canGoBack }) =>
+              canGoBack ? (
+                <IconAction
+                  icon="arrow-left"
+                  tooltip="Back"
+                  color={components.titleBar.foregroundColor}
+                  onPress={navigation.goBack}
+                />
+              ) : null,
+          };
         }}
       />
     </Stack.Navigator>

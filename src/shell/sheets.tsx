@@ -8,7 +8,13 @@ import { ModalCenter } from './modal-center';
 
 type Render = (close: () => void) => ReactNode;
 
-const center = new ModalCenter<Render>();
+/** What a sheet draws, and the name a screen reader gives it. */
+interface Sheet {
+  render: Render;
+  name: string;
+}
+
+const center = new ModalCenter<Sheet>();
 
 export interface SheetHandle {
   /** Settles once the sheet has closed, by any means. */
@@ -20,9 +26,9 @@ export interface SheetHandle {
 /** The sheet asked for but not drawn yet: a second tap on what opened it gets this one. */
 let opening: { id: number; handle: SheetHandle } | null = null;
 
-export function openSheet(render: (close: () => void) => ReactNode): SheetHandle {
+export function openSheet(render: (close: () => void) => ReactNode, name = 'Options'): SheetHandle {
   if (opening?.handle.isShown) return opening.handle;
-  const { id, answer } = center.ask<void>(render);
+  const { id, answer } = center.ask<void>({ render, name });
   let shown = true;
   const closed = answer.then(() => {
     shown = false;
@@ -50,16 +56,23 @@ export function SheetHost() {
   if (!question) return null;
   const close = () => center.answer(question.id, undefined);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={close}
+      aria-label={question.content.name}
+    >
       <View style={styles.frame}>
         <Pressable
           style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
           onPress={close}
-          accessibilityLabel="Close"
+          role="button"
+          aria-label="Close"
         />
         <View style={[bottomSheet.style, styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
           <View style={[bottomSheet.dragHandleStyle, styles.handle]} />
-          {question.content(close)}
+          {question.content.render(close)}
         </View>
       </View>
     </Modal>

@@ -108,7 +108,7 @@ export function tabWorld(fields: Partial<DevicePageFields> = {}): TabWorld {
   return { state, prefs, sent, replies, dialogs, confirmAnswer, notices };
 }
 
-/** Draws a tab's content as the page does: header, rows (or the empty block), footer. */
+/** Draws a tab's content as the page does: header, rows (or the empty block), footer, pinned. */
 function TabHost<Row>({ useTab }: { useTab: () => TabContent<Row> }) {
   const tab = useTab();
   // Like the page around a tab, the host redraws on every status change.
@@ -120,6 +120,7 @@ function TabHost<Row>({ useTab }: { useTab: () => TabContent<Row> }) {
         ? tab.empty
         : tab.rows.map((row) => <Fragment key={tab.keyOf(row)}>{tab.renderRow(row)}</Fragment>)}
       {tab.footer ?? null}
+      {tab.pinned ?? null}
     </>
   );
 }

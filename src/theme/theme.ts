@@ -92,14 +92,19 @@ export interface MeaningColors {
   /** The recovery-code panel is dark in both themes. */
   codePanel: string;
   onCodePanel: string;
-  /** App-library glyph tiles: the accent by `launchItemAccent`, and its 14 % fill. */
+  /**
+   * App-library glyph tiles and kind labels: the accent by `launchItemAccent`, and its 14 % fill.
+   * The light theme takes darker greys, so the glyph stands 3:1 on its tile and the label 4.5:1.
+   */
   launchAccent: Record<'game' | 'app', string>;
   launchAccentFill: Record<'game' | 'app', string>;
   /** The amber of a starred entry. */
   favorite: string;
-  /** Entry rows of the app library; a selected row is lighter. */
+  /** Entry rows of the app library (a selected one takes `selectedRow` and a check). */
   entryRow: string;
-  entryRowSelected: string;
+  /** The tinted fill of a selected row, and muted texts and marks drawn on it (4.5:1). */
+  selectedRow: string;
+  onSelectedRow: string;
   /** The light translucent fill of a no-match card. */
   softFill: string;
   /** The PC's connection: green when reachable, amber when not. */
@@ -107,11 +112,15 @@ export interface MeaningColors {
   offline: string;
   /** The blue-grey of the PC's address line. */
   address: string;
-  /** The collections' accent, the same in both themes. */
+  /** The collections' accent, the same in both themes (fills, such as the launch button). */
   collectionAccent: string;
+  /** The collections' glyphs drawn on the page or a card: the accent, darker in the light theme (3:1). */
+  collectionGlyph: string;
   /** A collection's colour by its colour index, in full and at 18 %; the same in both themes. */
   profile: readonly string[];
   profileSoft: readonly string[];
+  /** A collection's glyph on its 18 % tile: its colour, darker in the light theme (3:1). */
+  profileInk: readonly string[];
   /** Marks drawn on a collection colour. */
   onProfile: string;
   /** The open folder of the Modes tab's empty card; the same in both themes. */
@@ -124,25 +133,44 @@ export interface MeaningColors {
   favoritePlayBusy: string;
   /** The grey glyphs of the Auto tab's rows. */
   automationGlyph: string;
-  /** Rows of the collection app picker; a selected row is set apart. */
+  /** Rows of the collection app picker (a selected one takes `selectedRow` and a ticked box). */
   pickerRow: string;
-  pickerRowSelected: string;
   /** The QR scanner is dark in both themes: its title bar and surround, its panel, and marks on them. */
   scanner: string;
   scannerPanel: string;
   onScanner: string;
+  /** A filled button on the scanner's dark panel: the dark theme's accent in both themes. */
+  scannerAction: string;
+  onScannerAction: string;
+  /** Muted text on the highest surface container (the status card): 4.5:1 there. */
+  mutedOnContainer: string;
+  /**
+   * The edge of a mark that must stand 3:1 from what is around it where its fill does not (a
+   * floating notice, the selected tab's indicator): the role Material gives its outline.
+   */
+  boundary: string;
 }
 
 /** Teal, steel blue, amber, lavender, green. */
 const PROFILE_ARGB = [0xff62d6be, 0xff64a9b8, 0xffe6a66a, 0xffb39ae5, 0xff83c68d] as const;
 
 const LAUNCH_ACCENT_ARGB = { game: 0xffb5bac6, app: 0xff8f96a5 } as const;
+/** The kind labels and glyphs: 4.5:1 on the rows and on a selected row's tint. */
+const LAUNCH_INK_ARGB = {
+  light: { game: 0xff4b5261, app: 0xff5d6473 },
+  dark: { game: 0xffcdd1da, app: 0xffb0b6c2 },
+} as const;
+/** The collection colours darkened for glyphs on light tiles: teal, steel blue, amber, lavender, green. */
+const PROFILE_INK_LIGHT_ARGB = [
+  0xff17806a, 0xff2e7a8a, 0xffa05a16, 0xff7256b5, 0xff347d3f,
+] as const;
 
 function meaningColors(brightness: Brightness): MeaningColors {
   const scheme = seedScheme(brightness);
   return {
     error: colorFromArgb(scheme.error),
-    warning: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffc25e00),
+    // 5.0:1 on the light background, 4.6:1 on the fill.
+    warning: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffa65300),
     avatar: AVATAR_ARGB.map(colorFromArgb),
     onAvatar: colorFromArgb(0xffffffff),
     qrDark: colorFromArgb(0xff000000),
@@ -150,25 +178,28 @@ function meaningColors(brightness: Brightness): MeaningColors {
     codePanel: colorFromArgb(0xff171921),
     onCodePanel: colorFromArgb(0xfff1f2f4),
     launchAccent: {
-      game: colorFromArgb(LAUNCH_ACCENT_ARGB.game),
-      app: colorFromArgb(LAUNCH_ACCENT_ARGB.app),
+      game: colorFromArgb(LAUNCH_INK_ARGB[brightness].game),
+      app: colorFromArgb(LAUNCH_INK_ARGB[brightness].app),
     },
     launchAccentFill: {
       game: withAlpha(LAUNCH_ACCENT_ARGB.game, 0.14),
       app: withAlpha(LAUNCH_ACCENT_ARGB.app, 0.14),
     },
-    favorite: colorFromArgb(brightness === 'dark' ? 0xffffca28 : 0xffffa000),
+    favorite: colorFromArgb(brightness === 'dark' ? 0xffffca28 : 0xffb06a00),
     entryRow: colorFromArgb(brightness === 'dark' ? 0xff191c22 : 0xffeceef1),
-    entryRowSelected: colorFromArgb(brightness === 'dark' ? 0xff2b3039 : 0xffffffff),
+    selectedRow: colorFromArgb(scheme.secondaryContainer),
+    onSelectedRow: colorFromArgb(scheme.onSecondaryContainer),
     softFill: withAlpha(PALETTE_ARGB[brightness].text, brightness === 'dark' ? 0.05 : 0.03),
     online: colorFromArgb(brightness === 'dark' ? 0xff5fd38a : 0xff1f9d55),
-    offline: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffe08600),
+    offline: colorFromArgb(brightness === 'dark' ? 0xffffb74d : 0xffa86400),
     address: colorFromArgb(brightness === 'dark' ? 0xff93a4bb : 0xff5b6b82),
     collectionAccent: colorFromArgb(0xff82d8c7),
+    collectionGlyph: colorFromArgb(brightness === 'dark' ? 0xff82d8c7 : 0xff1b8a72),
     profile: PROFILE_ARGB.map(colorFromArgb),
     profileSoft: PROFILE_ARGB.map((argb) => withAlpha(argb, 0.18)),
+    profileInk: (brightness === 'dark' ? PROFILE_ARGB : PROFILE_INK_LIGHT_ARGB).map(colorFromArgb),
     onProfile: colorFromArgb(0xff17201f),
-    emptyCollections: colorFromArgb(0xff67bfd3),
+    emptyCollections: colorFromArgb(brightness === 'dark' ? 0xff67bfd3 : 0xff2f8aa0),
     favoriteTile: colorFromArgb(0xff292c36),
     onFavoriteTile: colorFromArgb(0xffc2c4cd),
     // The light greys are drawn for dark surfaces; on white they take darker greys.
@@ -176,10 +207,13 @@ function meaningColors(brightness: Brightness): MeaningColors {
     favoritePlayBusy: colorFromArgb(brightness === 'dark' ? 0xff777a84 : 0xffb5b9c1),
     automationGlyph: colorFromArgb(brightness === 'dark' ? 0xffbfc2cc : 0xff7d838d),
     pickerRow: colorFromArgb(brightness === 'dark' ? 0xff171920 : 0xffffffff),
-    pickerRowSelected: colorFromArgb(brightness === 'dark' ? 0xff292c37 : 0xffe3e6eb),
     scanner: colorFromArgb(0xff000000),
     scannerPanel: withAlpha(0xff000000, 0.72),
     onScanner: colorFromArgb(0xffffffff),
+    scannerAction: colorFromArgb(PALETTE_ARGB.dark.accent),
+    onScannerAction: colorFromArgb(PALETTE_ARGB.dark.onAccent),
+    mutedOnContainer: colorFromArgb(brightness === 'dark' ? PALETTE_ARGB.dark.muted : 0xff5a626c),
+    boundary: colorFromArgb(brightness === 'dark' ? 0xff80868f : 0xff72787f),
   };
 }
 
@@ -281,9 +315,10 @@ export function buildComponentStyles(p: Palette): ComponentStyles {
       buttonColor: p.accent,
       textColor: p.onAccent,
     },
+    // At least 46 high; 48 so that it is a whole touch target.
     outlinedButton: {
-      style: { minWidth: 0, minHeight: 46, borderRadius: 12 },
-      contentStyle: { minHeight: 46 },
+      style: { minWidth: 0, minHeight: 48, borderRadius: 12 },
+      contentStyle: { minHeight: 48 },
       labelStyle: { fontWeight: bold },
       borderColor: p.outline,
     },

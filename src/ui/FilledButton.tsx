@@ -11,6 +11,8 @@ export interface FilledButtonProps {
   busy?: boolean;
   busyLabel?: string;
   icon?: IconName;
+  /** In place of the accent, for a button on a surface of its own (the scanner's dark panel). */
+  colors?: { container: string; label: string };
   testID?: string;
 }
 
@@ -22,6 +24,7 @@ export function FilledButton({
   busy = false,
   busyLabel,
   icon,
+  colors,
   testID,
 }: FilledButtonProps) {
   const { filledButton } = useAppTheme().components;
@@ -29,8 +32,8 @@ export function FilledButton({
   return (
     <Button
       mode="contained"
-      buttonColor={filledButton.buttonColor}
-      textColor={filledButton.textColor}
+      buttonColor={colors?.container ?? filledButton.buttonColor}
+      textColor={colors?.label ?? filledButton.textColor}
       onPress={onPress}
       disabled={disabled || busy}
       loading={busy}

@@ -1,22 +1,26 @@
 import { useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type PressableStateCallbackType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 export interface IconActionProps {
   icon: IconName;
   /** Shown on hover or long press and spoken: one text for both. */
   tooltip: string;
+  /** What a control repeated on every row acts on; spoken after the tooltip. */
+  subject?: string;
   onPress?: () => void;
   disabled?: boolean;
   size?: number;
@@ -24,6 +28,7 @@ export interface IconActionProps {
   selected?: boolean;
   /** A filled round button in this colour. */
   containerColor?: string;
+  /** The drawn circle's style; the touch box around it stays at least 48 square. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -73,9 +78,18 @@ function useTooltip(anchorRef: RefObject<ComponentRef<typeof View> | null>) {
   return { shown, anchor, show, hide, later };
 }
 
+/** The smallest box a finger is given, whatever the glyph draws. */
+export const MIN_TARGET = 48;
+
+/** The spoken name: the visible tooltip, then what the control acts on when it repeats per row. */
+export function spokenName(tooltip: string, subject?: string): string {
+  return subject ? `${tooltip}, ${subject}` : tooltip;
+}
+
 export function IconAction({
   icon,
   tooltip,
+  subject,
   onPress,
   disabled,
   size = 22,
@@ -97,25 +111,46 @@ export function IconAction({
           onBlur: tip.hide,
         }
       : { onLongPress: tip.show, onPressOut: () => tip.later(tip.hide, LONG_PRESS_LINGER_MS) };
+  const glyph = color ?? theme.palette.text;
+  const diameter = size + 16;
   return (
     <View ref={anchorRef} collapsable={false}>
-      <IconButton
-        icon={icon}
-        size={size}
-        iconColor={color ?? theme.palette.text}
+      <Pressable
         onPress={() => {
           tip.hide();
           onPress?.();
         }}
         disabled={disabled}
-        selected={selected}
-        mode={containerColor ? 'contained' : undefined}
-        containerColor={containerColor}
-        style={style}
-        accessibilityLabel={tooltip}
+        accessibilityRole="button"
+        accessibilityLabel={spokenName(tooltip, subject)}
+        accessibilityState={{ disabled: Boolean(disabled) }}
         testID={testID}
+        style={styles.target}
         {...handlers}
-      />
+      >
+        {({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) => (
+          <View
+            style={[
+              styles.circle,
+              { width: diameter, height: diameter, borderRadius: diameter / 2 },
+              containerColor ? { backgroundColor: containerColor } : null,
+              style,
+              disabled && styles.disabled,
+            ]}
+          >
+            {pressed || hovered || selected ? (
+              <View
+                style={[
+                  StyleSheet.absoluteFill,
+                  styles.layer,
+                  { backgroundColor: glyph, opacity: pressed ? 0.16 : selected ? 0.14 : 0.08 },
+                ]}
+              />
+            ) : null}
+            <Icon name={icon} size={size} color={glyph} />
+          </View>
+        )}
+      </Pressable>
       {tip.shown ? <TooltipBubble title={tooltip} anchor={tip.anchor} /> : null}
     </View>
   );
@@ -160,5 +195,14 @@ function TooltipBubble({ title, anchor }: { title: string; anchor: Anchor | null
 }
 
 const styles = StyleSheet.create({
+  target: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  layer: { borderRadius: 999 },
+  disabled: { opacity: 0.38 },
   bubble: { position: 'absolute', paddingHorizontal: 12, paddingVertical: 6 },
 });

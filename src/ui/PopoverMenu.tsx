@@ -45,16 +45,23 @@ export function PopoverMenu({
   return (
     <View ref={setFrame} collapsable={false}>
       {anchor(open)}
-      <Modal transparent visible={place !== null} onRequestClose={close} animationType="fade">
+      <Modal
+        transparent
+        visible={place !== null}
+        onRequestClose={close}
+        animationType="fade"
+        aria-label="Menu"
+      >
         <View style={styles.window}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={close}
-            accessibilityLabel="Close menu"
+            role="button"
+            aria-label="Close menu"
           />
           {place ? (
             <View
-              accessibilityRole="menu"
+              role="menu"
               style={[
                 styles.menu,
                 {

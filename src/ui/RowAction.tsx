@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon, type IconName } from './Icon';
+import { MIN_TARGET, spokenName } from './IconAction';
 import { makeStyles } from './make-styles';
 import { useAppTheme } from '../theme/theme';
 
@@ -10,6 +11,8 @@ export interface RowActionProps {
   icon: IconName;
   /** Shown on hover or long press and spoken: one text for both. */
   tooltip: string;
+  /** The row the button acts on, spoken after the tooltip so each row's button is told apart. */
+  subject?: string;
   /** Without it the glyph only explains itself (the padlock of a protected process). */
   onPress?: () => void;
   disabled?: boolean;
@@ -24,6 +27,7 @@ export interface RowActionProps {
 export const RowAction = memo(function RowAction({
   icon,
   tooltip,
+  subject,
   onPress,
   disabled = false,
   color,
@@ -43,7 +47,7 @@ export const RowAction = memo(function RowAction({
       onLongPress={show}
       onPressOut={hide}
       accessibilityRole={onPress ? 'button' : 'image'}
-      accessibilityLabel={tooltip}
+      accessibilityLabel={spokenName(tooltip, subject)}
       accessibilityState={onPress ? { disabled } : undefined}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -63,9 +67,9 @@ export const RowAction = memo(function RowAction({
 
 const useStyles = makeStyles(({ components, palette }) => ({
   button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -73,7 +77,7 @@ const useStyles = makeStyles(({ components, palette }) => ({
   dimmed: { opacity: 0.38 },
   tooltip: {
     position: 'absolute',
-    bottom: 44,
+    bottom: MIN_TARGET,
     right: 0,
     paddingHorizontal: 10,
     paddingVertical: 6,

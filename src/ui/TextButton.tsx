@@ -2,6 +2,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
 import type { IconName } from './Icon';
+import { MIN_TARGET } from './IconAction';
 
 export interface TextButtonProps {
   label: string;
@@ -31,7 +32,8 @@ export function TextButton({
       disabled={disabled}
       icon={icon}
       testID={testID}
-      style={{ alignSelf: ALIGN[align], borderRadius: 12 }}
+      style={{ alignSelf: ALIGN[align], borderRadius: 12, minHeight: MIN_TARGET }}
+      contentStyle={{ minHeight: MIN_TARGET }}
       labelStyle={{ fontWeight: '700' }}
     >
       {label}

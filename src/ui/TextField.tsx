@@ -4,6 +4,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
 import type { IconName } from './Icon';
+import { IconAction } from './IconAction';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -33,7 +34,7 @@ export function TextField({
   contentStyle,
   ...rest
 }: TextFieldProps) {
-  const { components } = useAppTheme();
+  const { components, colors } = useAppTheme();
   const input = components.input;
   const [focused, setFocused] = useState(false);
   const border = rest.disabled ? input.border : focused ? input.focusedBorder : input.enabledBorder;
@@ -43,16 +44,29 @@ export function TextField({
         {...rest}
         // The visible label is also the spoken one, unless a field names itself otherwise.
         accessibilityLabel={rest.accessibilityLabel ?? (label || undefined)}
-        mode="outlined"
+        // A filled field whose label floats inside it, framed by a line on every side: the
+        // outlined mode would cut the floated label into the frame of a filled field.
+        mode="flat"
         label={label}
         placeholder={hint}
         placeholderTextColor={input.placeholderTextColor}
         error={Boolean(error)}
-        outlineColor={input.enabledBorder.color}
-        activeOutlineColor={input.focusedBorder.color}
-        outlineStyle={{ borderRadius: input.borderRadius, borderWidth: border.width }}
-        style={[input.style, style]}
-        contentStyle={[input.contentStyle, contentStyle]}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        underlineStyle={styles.noUnderline}
+        style={[
+          input.style,
+          {
+            borderRadius: input.borderRadius,
+            borderTopLeftRadius: input.borderRadius,
+            borderTopRightRadius: input.borderRadius,
+            borderWidth: border.width,
+            // Material draws a field's error on the field itself: its frame in the error colour.
+            borderColor: error ? colors.error : border.color,
+          },
+          style,
+        ]}
+        contentStyle={[input.contentStyle, trailing && styles.roomForTrailing, contentStyle]}
         textColor={input.style.color as string}
         dense={input.dense}
         onFocus={(event) => {
@@ -63,17 +77,19 @@ export function TextField({
           setFocused(false);
           onBlur?.(event);
         }}
-        right={
-          trailing ? (
-            <TextInput.Icon
-              icon={trailing.icon}
-              onPress={trailing.onPress}
-              accessibilityLabel={trailing.tooltip}
-              forceTextInputFocus={false}
-            />
-          ) : undefined
-        }
       />
+      {trailing ? (
+        // Over the field's end: a whole touch target with its tooltip, which the field's own
+        // adornment has neither of.
+        <View style={styles.trailing}>
+          <IconAction
+            icon={trailing.icon}
+            tooltip={trailing.tooltip}
+            onPress={trailing.onPress}
+            color={input.placeholderTextColor}
+          />
+        </View>
+      ) : null}
       {error || counter ? (
         <View style={styles.below}>
           <HelperText type="error" visible={Boolean(error)} style={styles.helper}>
@@ -91,6 +107,9 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
+  trailing: { position: 'absolute', right: 4, top: 4 },
+  roomForTrailing: { paddingRight: 56 },
+  noUnderline: { display: 'none' },
   below: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 4 },
   helper: { flex: 1, paddingHorizontal: 8 },
 });

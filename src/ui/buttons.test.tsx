@@ -58,7 +58,7 @@ describe.each([
 });
 
 it.each(['light', 'dark'] as const)(
-  'outlined button in the %s theme: 46 high, outline border, bold label',
+  'outlined button in the %s theme: at least 46 high (a whole 48 touch target), outline border, bold label',
   (brightness) => {
     const theme = appThemes[brightness];
     render(
@@ -67,7 +67,7 @@ it.each(['light', 'dark'] as const)(
       </PaperProvider>,
     );
     expect(styleOf('button-container')).toMatchObject({
-      minHeight: 46,
+      minHeight: 48,
       minWidth: 0,
       borderRadius: 12,
       borderWidth: 1,

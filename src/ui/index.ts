@@ -6,7 +6,7 @@ export { OutlinedButton, type OutlinedButtonProps } from './OutlinedButton';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { TextField, type TextFieldProps } from './TextField';
 export { Icon, type IconName, type IconProps } from './Icon';
-export { IconAction, type IconActionProps } from './IconAction';
+export { IconAction, MIN_TARGET, spokenName, type IconActionProps } from './IconAction';
 export {
   AppCard,
   AppDivider,

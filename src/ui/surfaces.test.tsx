@@ -3,29 +3,8 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appThemes, type Brightness } from '../theme/theme';
+import { contrastRatio } from '../theme/theme-contrast';
 import { SwitchRow } from './surfaces';
-
-/** The host switch's colours as the test renderer sees them: on track, off track, thumb. */
-interface SwitchColors {
-  value: boolean;
-  onTintColor: string;
-  tintColor: string;
-  thumbTintColor: string;
-}
-
-/** WCAG relative luminance of '#RRGGBB'. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 function renderRows(brightness: Brightness, onChange = jest.fn()) {
   render(
@@ -35,12 +14,18 @@ function renderRows(brightness: Brightness, onChange = jest.fn()) {
       <SwitchRow title="Locked row" value onValueChange={onChange} disabled />
     </PaperProvider>,
   );
+  /** The drawn track and thumb colours of a row's switch. */
   const colorsOf = (name: string) => {
-    const props = screen.getByRole('switch', { name }).props as SwitchColors;
-    return {
-      track: props.value ? props.onTintColor : props.tintColor,
-      thumb: props.thumbTintColor,
+    const track = screen.getByRole('switch', { name }).children[0] as unknown as {
+      props: { style: unknown; children: { props: { style: unknown } } };
     };
+    const trackStyle = StyleSheet.flatten(track.props.style as object) as {
+      backgroundColor: string;
+    };
+    const thumbStyle = StyleSheet.flatten(track.props.children.props.style as object) as {
+      backgroundColor: string;
+    };
+    return { track: trackStyle.backgroundColor, thumb: thumbStyle.backgroundColor };
   };
   return { onChange, colorsOf };
 }
@@ -48,24 +33,26 @@ function renderRows(brightness: Brightness, onChange = jest.fn()) {
 describe.each(['light', 'dark'] as const)('a switch in the %s theme', (brightness) => {
   const { palette } = appThemes[brightness];
 
-  it('on is the accent track with a contrasting thumb, and stands out more than off', () => {
+  it('on is the accent track, and each thumb stands at least 3:1 from its track', () => {
     const { colorsOf } = renderRows(brightness);
     const on = colorsOf('On row');
     const off = colorsOf('Off row');
     expect(on).toEqual({ track: palette.accent, thumb: palette.onAccent });
-    expect(off.thumb).toBe(palette.muted);
-    expect(contrast(on.thumb, on.track)).toBeGreaterThan(4.5);
-    expect(contrast(on.track, palette.surface)).toBeGreaterThan(
-      contrast(off.track, palette.surface),
+    expect(contrastRatio(on.thumb, on.track)).toBeGreaterThan(4.5);
+    expect(contrastRatio(off.thumb, off.track)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(on.track, palette.surface)).toBeGreaterThan(
+      contrastRatio(off.track, palette.surface),
     );
   });
 
-  it('is named by its row and reports the new value; a disabled one is dimmed', () => {
+  it('is named by its row, states whether it is on and toggles on a press; a disabled one is dimmed', () => {
     const { onChange } = renderRows(brightness);
-    fireEvent(screen.getByRole('switch', { name: 'Off row' }), 'valueChange', true);
+    expect(screen.getByRole('switch', { name: 'On row', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: 'Off row', checked: false }));
     expect(onChange.mock.calls).toEqual([[true]]);
-    const locked = screen.getByRole('switch', { name: 'Locked row' });
-    expect(locked.props.disabled).toBe(true);
+    const locked = screen.getByRole('switch', { name: 'Locked row', disabled: true });
+    fireEvent.press(locked);
+    expect(onChange).toHaveBeenCalledTimes(1);
     expect(StyleSheet.flatten(locked.props.style).opacity).toBe(0.38);
   });
 });

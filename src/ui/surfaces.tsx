@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import {
-  Platform,
+  Pressable,
   StyleSheet,
-  Switch,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScrollView } from '../platform/keyboard';
 import { useAppTheme } from '../theme/theme';
+import { Icon } from './Icon';
 
 /** Room under a focused field for the button that follows it (50 high) and the gap before it. */
 const FIELD_FOLLOWER_ROOM = 80;
@@ -51,19 +51,25 @@ export function AppDivider({ style }: { style?: StyleProp<ViewStyle> }) {
   return <View style={[divider.style, style]} />;
 }
 
-export function Spinner({ size = 'large' }: { size?: 'small' | 'large' | number }) {
+export function Spinner({
+  size = 'large',
+  label,
+}: {
+  size?: 'small' | 'large' | number;
+  /** What is awaited, spoken for the indicator. */
+  label?: string;
+}) {
   const { progress } = useAppTheme().components;
-  return <ActivityIndicator size={size} color={progress.color} />;
+  return (
+    <ActivityIndicator size={size} color={progress.color} accessibilityLabel={label ?? 'Loading'} />
+  );
 }
 
 /** A screen showing only a centred circular progress indicator. */
 export function LoadingScreen() {
   const { palette } = useAppTheme();
   return (
-    <View
-      style={[styles.fill, styles.center, { backgroundColor: palette.background }]}
-      accessibilityLabel="Loading"
-    >
+    <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
       <Spinner />
     </View>
   );
@@ -148,14 +154,18 @@ export function CheckboxRow({
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked, disabled: Boolean(disabled) }}
+      aria-checked={checked}
       style={styles.row}
     >
       <View style={styles.rowInner} pointerEvents="none">
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          color={palette.accent}
-          disabled={disabled}
-        />
+        {/* The row is the checkbox; the glyph only shows its state. */}
+        <View style={styles.box}>
+          <Icon
+            name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={checked ? palette.accent : palette.muted}
+          />
+        </View>
         <Text variant="bodyLarge" style={[styles.rowText, { color: palette.text }]}>
           {title}
         </Text>
@@ -165,9 +175,10 @@ export function CheckboxRow({
 }
 
 /**
- * The app's switch. On is the accent track with the on-accent thumb, off a quiet track with a
- * muted thumb, so "on" reads as on in both themes (the toolkit's own switch draws on as a
- * half-transparent accent, which in the dark theme is dimmer than off).
+ * The app's switch, drawn here so it is the same on the phone and the web: a 52 by 32 track
+ * in a 48 high touch box. On is the accent track with a large on-accent thumb, off a quiet
+ * track with a small muted thumb, so "on" reads as on in both themes and the thumb stands
+ * at least 3:1 from its track.
  */
 export function AppSwitch({
   value,
@@ -181,20 +192,35 @@ export function AppSwitch({
   accessibilityLabel: string;
 }) {
   const { palette } = useAppTheme();
-  const thumb = value ? palette.onAccent : palette.muted;
   return (
-    <Switch
-      value={value}
-      onValueChange={disabled ? undefined : onValueChange}
+    <Pressable
+      onPress={() => onValueChange(!value)}
       disabled={disabled}
-      trackColor={{ true: palette.accent, false: palette.outline }}
-      thumbColor={thumb}
-      // The web's switch takes the thumb of the on state apart; native switches know no such prop.
-      {...(Platform.OS === 'web' ? { activeThumbColor: thumb } : null)}
-      ios_backgroundColor={palette.outline}
+      accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      style={disabled && styles.disabled}
-    />
+      accessibilityState={{ checked: value, disabled: Boolean(disabled) }}
+      // The web reads the state from the aria props only.
+      aria-checked={value}
+      style={[styles.switchBox, disabled && styles.disabled]}
+    >
+      <View
+        style={[
+          styles.track,
+          value
+            ? { backgroundColor: palette.accent, borderColor: palette.accent }
+            : { backgroundColor: palette.fill, borderColor: palette.muted },
+        ]}
+      >
+        <View
+          style={[
+            styles.thumb,
+            value
+              ? [styles.thumbOn, { backgroundColor: palette.onAccent }]
+              : { backgroundColor: palette.muted },
+          ]}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -270,4 +296,16 @@ const styles = StyleSheet.create({
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1 },
   disabled: { opacity: 0.38 },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  switchBox: { minWidth: 52, minHeight: 48, justifyContent: 'center' },
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  thumb: { width: 16, height: 16, borderRadius: 8 },
+  thumbOn: { width: 24, height: 24, borderRadius: 12, marginLeft: 16 },
 });

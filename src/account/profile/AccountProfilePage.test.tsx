@@ -100,17 +100,12 @@ describe('ProfileView', () => {
 
   it('labels the eight colours, marks the present one and hands a tapped index on', async () => {
     const { calls } = await show();
-    const circles = screen.getAllByRole('radio');
+    const circles = screen.getAllByRole('radio', { name: /^Profile color/ });
     expect(circles).toHaveLength(8);
     circles.forEach((circle, index) => {
       expect(circle).toHaveAccessibleName(`Profile color ${index + 1}`);
-      if (index === 2) {
-        expect(circle).toBeChecked();
-        expect(circle).toBeSelected();
-      } else {
-        expect(circle).not.toBeChecked();
-        expect(circle).not.toBeSelected();
-      }
+      if (index === 2) expect(circle).toBeChecked();
+      else expect(circle).not.toBeChecked();
     });
     fireEvent.press(screen.getByRole('radio', { name: 'Profile color 6' }));
     expect(calls.setAvatarColor).toHaveBeenCalledWith(5);
@@ -120,12 +115,13 @@ describe('ProfileView', () => {
     const { calls } = await show();
     fireEvent.changeText(screen.getByDisplayValue('ada lovelace'), 'ada');
     expect(calls.setName).toHaveBeenCalledWith('ada');
-    fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(calls.chooseTheme).toHaveBeenCalledWith('dark');
-    const checked = (name: string) =>
-      (screen.getByRole('button', { name }).props as { accessibilityState?: { checked?: boolean } })
-        .accessibilityState?.checked;
-    expect(['System', 'Light', 'Dark'].map(checked)).toEqual([true, false, false]);
+    // The chosen segment is announced as chosen.
+    expect(screen.getByRole('radio', { name: 'System', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { name: /^(Light|Dark)$/, checked: false })).toHaveLength(
+      2,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
     expect(calls.save).toHaveBeenCalledTimes(1);
   });
@@ -183,7 +179,7 @@ describe('AccountProfilePage', () => {
 
     fireEvent.changeText(field, 'Grace Hopper');
     expect(screen.getByText('GH')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Light' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
     expect(_appThemeMode.value).toBe('light');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));

@@ -87,7 +87,7 @@ export function AccountPageView({ state }: { state: AccountPageModel }) {
         error={fieldErrors.password}
         secureTextEntry={!showPassword}
         trailing={toggle}
-        autoComplete={creating ? 'new-password' : 'password'}
+        autoComplete={creating ? 'new-password' : 'current-password'}
         textContentType={creating ? 'newPassword' : 'password'}
         autoCapitalize="none"
         autoCorrect={false}

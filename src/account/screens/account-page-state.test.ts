@@ -82,6 +82,38 @@ describe('the sign-in form checks', () => {
     },
   );
 
+  it('a marked field loses its mark once it is fixed; typing marks nothing new', async () => {
+    const { page } = pageOver({} as AuthService);
+    fill(page, 'ada', '1234567', '');
+    await page._submitEmail();
+    expect(page.getSnapshot().fieldErrors).toEqual({
+      email: E,
+      password: SHORT,
+      confirmation: MISMATCH,
+    });
+    page.setEmail('ada@example.com');
+    expect(page.getSnapshot().fieldErrors).toEqual({
+      email: null,
+      password: SHORT,
+      confirmation: MISMATCH,
+    });
+    page.setPassword('12345678');
+    expect(page.getSnapshot().fieldErrors).toEqual({
+      email: null,
+      password: null,
+      confirmation: MISMATCH,
+    });
+    page.setConfirmation('12345678');
+    expect(page.getSnapshot().fieldErrors).toEqual({
+      email: null,
+      password: null,
+      confirmation: null,
+    });
+    // A field that was right is not marked while it is typed into.
+    page.setEmail('ad');
+    expect(page.getSnapshot().fieldErrors.email).toBeNull();
+  });
+
   it('judges the password by the mode', () => {
     const { page } = pageOver({} as AuthService);
     expect(page._validatePassword(null)).toBe('Enter your password.');

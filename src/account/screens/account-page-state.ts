@@ -97,9 +97,24 @@ export class _AccountPageState extends ScreenState<AccountPageFields, AccountPag
     super(initialAccountPageFields, (working) => working);
   }
 
-  readonly setEmail = (email: string) => this.setState({ email });
-  readonly setPassword = (password: string) => this.setState({ password });
-  readonly setConfirmation = (confirmation: string) => this.setState({ confirmation });
+  readonly setEmail = (email: string) => this.edit({ email });
+  readonly setPassword = (password: string) => this.edit({ password });
+  readonly setConfirmation = (confirmation: string) => this.edit({ confirmation });
+
+  /** A typed change; a field marked wrong loses its mark as soon as it is right. */
+  private edit(change: Partial<Pick<AccountPageFields, 'email' | 'password' | 'confirmation'>>) {
+    this.setState(change);
+    const shown = this.state.fieldErrors;
+    if (shown === NO_FIELD_ERRORS) return;
+    const now = this.validate();
+    this.setState({
+      fieldErrors: {
+        email: shown.email && now.email,
+        password: shown.password && now.password,
+        confirmation: shown.confirmation && now.confirmation,
+      },
+    });
+  }
   readonly toggleShowPassword = () => this.setState({ showPassword: !this.state.showPassword });
 
   /** Flips the mode; the typed texts stay. */

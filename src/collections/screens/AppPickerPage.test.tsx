@@ -75,7 +75,7 @@ describe('AppPickerPage', () => {
     const background = (name: string) =>
       (StyleSheet.flatten(screen.getByRole('checkbox', { name }).props.style) as ViewStyle)
         .backgroundColor;
-    expect(background('Mail')).toBe(palette.pickerRowSelected);
+    expect(background('Mail')).toBe(palette.selectedRow);
     expect(background('Notes')).toBe(palette.pickerRow);
   });
 

@@ -101,7 +101,7 @@ describe('CollectionEditorPage', () => {
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect(screen.getByText('Additional actions (2)')).toBeTruthy();
     expect(screen.getByText('Wait 10 seconds')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Open a link' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Open a link', checked: false })).toBeTruthy();
     expect(screen.getByText('2 apps selected')).toBeTruthy();
     // Hidden while their switches are off.
     expect(screen.queryByText('From 0 to 30 seconds')).toBeNull();
@@ -129,7 +129,11 @@ describe('CollectionEditorPage', () => {
     expect(palette.profile).toHaveLength(PROFILE_COLORS.length);
     await show(WORK);
     const chip = (name: string) =>
-      StyleSheet.flatten(screen.getByRole('radio', { name }).props.style) as ViewStyle;
+      // The chip is drawn inside its touch box.
+      StyleSheet.flatten(
+        (screen.getByRole('radio', { name }).children[0] as { props: { style: unknown } }).props
+          .style as ViewStyle,
+      ) as ViewStyle;
     expect(chip('Steel blue').backgroundColor).toBe(palette.profile[1]);
     expect(chip('Teal').backgroundColor).toBe(palette.profileSoft[0]);
   });
@@ -190,7 +194,7 @@ describe('CollectionEditorPage', () => {
     expect(editor.getSnapshot().actions.map((a) => a.enabled)).toEqual([true, true, true]);
 
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Delete action' })[0]!);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Delete action, / })[0]!);
     });
     expect(editor.getSnapshot().actions.map((a) => a.id)).toEqual(['u1', 'l1']);
   });
@@ -245,9 +249,9 @@ describe('CollectionEditorPage', () => {
     if ('schedule' in change) await toggle('Schedule this collection', true);
     await press('Save');
     expect(screen.getByText(message)).toBeTruthy();
+    // On the field it is about, or at the top for a hidden field: in the error colour.
     expect(StyleSheet.flatten(screen.getByText(message).props.style)).toMatchObject({
       color: palette.error,
-      fontWeight: '600',
     });
     expect(onDone).not.toHaveBeenCalled();
   });

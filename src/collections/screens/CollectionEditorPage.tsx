@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
   makeStyles,
   useSnapshot,
 } from '../../ui';
+import type { EditorCheck } from '../collection-editor-state';
 import type { LaunchProfile } from '../records';
 import { AppsInCollectionRow } from './components/AppsInCollectionRow';
 import { CollectionLookFields } from './components/CollectionLookFields';
@@ -87,10 +88,26 @@ export function CollectionEditorPage({
     [editor, session, onDone, pickTime, oneAtATime, guard],
   );
 
-  // A refused "Save" shows its message at the top, which may be scrolled away.
+  // A refused "Save" shows its message on the field it is about (or at the top when it is about
+  // the whole collection or a hidden field), which may be scrolled away.
+  const field = s.validationField;
+  const atTop = field === 'collection' || (field === 'delay' && !s.launchWithWindows);
+  const errorOf = (check: EditorCheck) => (field === check && !atTop ? s.validationMessage : null);
+  const offsets = useRef<Partial<Record<EditorCheck, number>>>({});
+  const placeDelay = useCallback((event: LayoutChangeEvent) => {
+    offsets.current.delay = event.nativeEvent.layout.y;
+  }, []);
+  const placeSchedule = useCallback((event: LayoutChangeEvent) => {
+    offsets.current.schedule = event.nativeEvent.layout.y;
+  }, []);
+  const placeApps = useCallback((event: LayoutChangeEvent) => {
+    offsets.current.apps = event.nativeEvent.layout.y;
+  }, []);
   useEffect(() => {
-    if (s.validationMessage) scroll.current?.scrollTo({ y: 0, animated: true });
-  }, [s.validationMessage]);
+    if (!s.validationMessage) return;
+    const y = atTop || !field ? 0 : (offsets.current[field] ?? 0);
+    scroll.current?.scrollTo({ y: Math.max(0, y - 12), animated: true });
+  }, [s.validationMessage, field, atTop]);
 
   return (
     <View style={styles.page} testID="collection-editor">
@@ -102,12 +119,13 @@ export function CollectionEditorPage({
         bottomOffset={16}
       >
         <View style={styles.column}>
-          {s.validationMessage ? (
+          {s.validationMessage && atTop ? (
             <Text style={styles.error} accessibilityLiveRegion="polite">
               {s.validationMessage}
             </Text>
           ) : null}
           <TextField
+            error={errorOf('name')}
             label="Collection name"
             hint="Evening gaming or Study"
             value={s.name}
@@ -145,8 +163,9 @@ export function CollectionEditorPage({
             onValueChange={(on) => editor.setLaunchWithWindows(on)}
           />
           {s.launchWithWindows ? (
-            <View>
+            <View onLayout={placeDelay}>
               <TextField
+                error={errorOf('delay')}
                 label="Startup delay (seconds)"
                 value={s.startupDelayText}
                 onChangeText={(text) => editor.setStartupDelayText(text)}
@@ -156,14 +175,17 @@ export function CollectionEditorPage({
               <Text style={styles.support}>From 0 to 30 seconds</Text>
             </View>
           ) : null}
-          <ScheduleFields
-            enabled={s.scheduleEnabled}
-            timeLabel={s.scheduleTimeLabel}
-            days={s.weekdayChips}
-            onEnabledChange={commands.setScheduleEnabled}
-            onPickTime={commands.pickTime}
-            onToggleDay={commands.toggleDay}
-          />
+          <View onLayout={placeSchedule}>
+            <ScheduleFields
+              enabled={s.scheduleEnabled}
+              timeLabel={s.scheduleTimeLabel}
+              days={s.weekdayChips}
+              onEnabledChange={commands.setScheduleEnabled}
+              onPickTime={commands.pickTime}
+              onToggleDay={commands.toggleDay}
+            />
+            <FieldError message={errorOf('schedule')} />
+          </View>
           <EditorActionList
             title={s.actionsTitle}
             actions={s.actions}
@@ -172,7 +194,10 @@ export function CollectionEditorPage({
             onRemove={commands.removeAction}
           />
           <AppDivider />
-          <AppsInCollectionRow subtitle={s.appsSubtitle} onPress={commands.pickApps} />
+          <View onLayout={placeApps}>
+            <AppsInCollectionRow subtitle={s.appsSubtitle} onPress={commands.pickApps} />
+            <FieldError message={errorOf('apps')} />
+          </View>
         </View>
       </KeyboardScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
@@ -189,11 +214,23 @@ export function CollectionEditorPage({
   );
 }
 
+/** A refusal under the rows it is about, drawn as a field's error is. */
+function FieldError({ message }: { message: string | null }) {
+  const styles = useStyles();
+  if (!message) return null;
+  return (
+    <Text style={styles.fieldError} accessibilityLiveRegion="polite">
+      {message}
+    </Text>
+  );
+}
+
 const useStyles = makeStyles(({ palette, type }) => ({
   page: { flex: 1, backgroundColor: palette.background },
   content: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
   column: { width: '100%', maxWidth: 720, gap: 14 },
   error: { color: palette.error, fontSize: type.body, fontWeight: '600' },
+  fieldError: { color: palette.error, fontSize: type.small, marginTop: 4, marginLeft: 16 },
   twoLines: { maxHeight: 96 },
   support: { color: palette.muted, fontSize: type.small, marginTop: 4, marginLeft: 16 },
   bar: {

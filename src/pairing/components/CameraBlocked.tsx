@@ -35,7 +35,11 @@ export function CameraBlocked({
       </Text>
       {message ? <MessageText tone="warning">{message}</MessageText> : null}
       <View style={styles.button}>
-        <FilledButton label={TRY_AGAIN} onPress={onRetry} />
+        <FilledButton
+          label={TRY_AGAIN}
+          onPress={onRetry}
+          colors={{ container: palette.scannerAction, label: palette.onScannerAction }}
+        />
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { Icon, IconAction, TextField, useAppTheme } from '../../ui';
 import type { DeviceEditorSnapshot, EditorField } from '../device-editor-state';
@@ -44,12 +44,13 @@ export function ManualDetails({ fields, onChange, onToggle, onToggleSecret }: Ma
   );
   return (
     <View>
-      <TouchableRipple
+      <Pressable
         onPress={onToggle}
+        // Named by its title and subtitle, as they read.
         accessibilityRole="button"
-        accessibilityLabel={MANUAL_DETAILS}
         accessibilityState={{ expanded: fields.manualOpen }}
-        style={styles.header}
+        // Pressed, the row takes the fill, on which its muted subtitle still reads at 4.5:1.
+        style={({ pressed }) => [styles.header, pressed && { backgroundColor: palette.fill }]}
       >
         <View style={styles.headerRow}>
           <View style={styles.grow}>
@@ -60,7 +61,7 @@ export function ManualDetails({ fields, onChange, onToggle, onToggleSecret }: Ma
           </View>
           <Icon name={fields.manualOpen ? 'chevron-up' : 'chevron-down'} color={palette.muted} />
         </View>
-      </TouchableRipple>
+      </Pressable>
       {fields.manualOpen ? (
         <View style={styles.fields}>
           {field('name')}

@@ -49,7 +49,13 @@ export function ScannerPanel({ message, contacting, ended, onRetry }: ScannerPan
           {text}
         </Text>
       </View>
-      {action ? <FilledButton label={action} onPress={onRetry} /> : null}
+      {action ? (
+        <FilledButton
+          label={action}
+          onPress={onRetry}
+          colors={{ container: palette.scannerAction, label: palette.onScannerAction }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { memo, useCallback } from 'react';
 import { View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { IconAction, makeStyles, TextButton, useAppTheme } from '../../ui';
+import { ChoiceChip } from '../../collections/screens/components/ChoiceChip';
+import { IconAction, makeStyles, TextButton } from '../../ui';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import { useListRows } from '../tabs/use-list-rows';
 import { SearchField } from '../../ui/SearchField';
@@ -86,21 +87,16 @@ const AppSearch = memo(function AppSearch() {
 
 const FavoritesChip = memo(function FavoritesChip() {
   const state = useDevicePage();
-  const styles = useStyles();
-  const { palette } = useAppTheme();
   const on = useDeviceField((s) => s._favoritesOnly);
   return (
-    <Chip
-      mode={on ? 'flat' : 'outlined'}
+    <ChoiceChip
+      label="Favorites"
+      role="button"
       selected={on}
-      showSelectedCheck={false}
+      tick={false}
       icon={on ? 'star' : 'star-outline'}
       onPress={() => state.setFavoritesOnly(!on)}
-      style={styles.chip}
-      textStyle={{ color: palette.text }}
-    >
-      Favorites
-    </Chip>
+    />
   );
 });
 
@@ -111,5 +107,4 @@ const useStyles = makeStyles(({ palette, type }) => ({
   count: { flex: 1, color: palette.muted, fontSize: type.body },
   search: { marginTop: 10 },
   chips: { marginTop: 10, flexDirection: 'row' },
-  chip: { borderRadius: 8 },
 }));

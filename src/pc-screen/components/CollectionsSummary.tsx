@@ -21,9 +21,8 @@ export const CollectionsSummary = memo(function CollectionsSummary({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${detail}`}
     >
-      <Icon name="folder-multiple" size={25} color={palette.collectionAccent} />
+      <Icon name="folder-multiple" size={25} color={palette.collectionGlyph} />
       <View style={styles.column}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.detail} numberOfLines={1}>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, useAppTheme } from '../../ui';
+import { Icon, makeStyles, useAppTheme } from '../../ui';
 import { isGameLaunchItem, type LaunchItem } from '../../catalog/launch-item';
 import { LaunchItemTile } from '../../catalog/LaunchItemTile';
 import { RowAction } from '../../ui/RowAction';
@@ -47,25 +47,33 @@ export const EntryRow = memo(function EntryRow({
           accessibilityRole="checkbox"
           accessibilityLabel={item.name}
           accessibilityState={{ checked: selected, disabled }}
+          aria-checked={selected}
         >
           <LaunchItemTile item={item} />
           <View style={styles.texts}>
             <Text numberOfLines={2} style={styles.name}>
               {item.name}
             </Text>
-            <Text style={styles.kind}>{isGameLaunchItem(item) ? 'Game' : 'App'}</Text>
+            <Text style={[styles.kind, selected && styles.kindSelected]}>
+              {isGameLaunchItem(item) ? 'Game' : 'App'}
+            </Text>
           </View>
+          {selected ? (
+            <Icon name="checkbox-marked-circle" size={22} color={palette.accent} />
+          ) : null}
         </Pressable>
         <RowAction
           icon={favorite ? 'star' : 'star-outline'}
           color={favorite ? palette.favorite : palette.muted}
           tooltip={favorite ? 'Remove favorite' : 'Add favorite'}
+          subject={item.name}
           onPress={() => onToggleFavorite(item.id)}
           disabled={disabled}
         />
         <RowAction
           icon="play-circle"
           tooltip={online ? 'Launch now' : 'Wake then launch'}
+          subject={item.name}
           onPress={() => onLaunch(item)}
           disabled={disabled}
         />
@@ -87,9 +95,10 @@ const useStyles = makeStyles(({ palette, type }) => ({
     paddingLeft: 12,
     paddingRight: 2,
   },
-  selected: { backgroundColor: palette.entryRowSelected, borderColor: palette.accent },
+  selected: { backgroundColor: palette.selectedRow, borderColor: palette.accent },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   texts: { flex: 1, marginLeft: 12 },
   name: { color: palette.text, fontSize: type.body, fontWeight: '700' },
   kind: { color: palette.muted, fontSize: type.small, marginTop: 2 },
+  kindSelected: { color: palette.onSelectedRow },
 }));

@@ -34,7 +34,7 @@ export function PageList<Row>({
   );
   const getItemLayout = rowHeight === undefined ? undefined : placeRow;
   const renderItem = useCallback(({ item }: { item: Row }) => renderRow(item), [renderRow]);
-  return (
+  const list = (
     <FlatList
       testID={testID}
       data={content.rows}
@@ -62,10 +62,23 @@ export function PageList<Row>({
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
+  if (!content.pinned) return list;
+  return (
+    <View style={styles.fill}>
+      {list}
+      <View style={styles.pinned}>{content.pinned}</View>
+    </View>
+  );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles(({ palette }) => ({
   content: { paddingHorizontal: 16 },
   gap: { height: 10 },
   footer: { paddingBottom: 12 },
+  fill: { flex: 1 },
+  pinned: {
+    backgroundColor: palette.background,
+    borderTopWidth: 1,
+    borderTopColor: palette.outline,
+  },
 }));

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppCard, Icon, IconAction, makeStyles, useAppTheme } from '../../ui';
+import { AppCard, Icon, IconAction, MIN_TARGET, makeStyles, useAppTheme } from '../../ui';
 import { useControl, useDeviceField, useDevicePage, useRun, useText } from '../use-device-page';
 import { ConnectionBadge } from './ConnectionBadge';
 
@@ -74,6 +74,14 @@ const useStyles = makeStyles(({ palette, type }) => ({
   column: { flex: 1, marginLeft: 9, alignItems: 'flex-start', gap: 2 },
   name: { fontSize: type.bodyLarge, fontWeight: '800', color: palette.text },
   // An address reads left to right whatever the surrounding text does.
-  address: { flexDirection: 'row', alignItems: 'center', gap: 5, direction: 'ltr' },
+  // A 48 high touch box over the one-line address, reaching over the lines around it.
+  address: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    direction: 'ltr',
+    minHeight: MIN_TARGET,
+    marginVertical: -16,
+  },
   addressText: { fontSize: type.small, color: palette.address, writingDirection: 'ltr' },
 }));

@@ -17,8 +17,8 @@ it('without a PC: the title, both switches and "Clear app favorites", no PC conn
   renderInPage(pageWorld({ _device: null }), <PreferencesSheet sheet={sheet} />);
   expect(screen.getByText('Preferences')).toBeTruthy();
   expect(screen.queryByText('PC connection')).toBeNull();
-  expect(switchOf('Favorites first').props.value).toBe(true);
-  expect(switchOf('Confirm power actions').props.value).toBe(true);
+  expect(switchOf('Favorites first').props.accessibilityState.checked).toBe(true);
+  expect(switchOf('Confirm power actions').props.accessibilityState.checked).toBe(true);
   expect(disabled('Clear app favorites')).toBe(true);
 });
 
@@ -27,7 +27,7 @@ it('switches set the field and write both preferences; the sheet redraws from th
   renderInPage(world, <PreferencesSheet sheet={sheet} />);
   await act(async () => fireEvent(switchOf('Confirm power actions'), 'valueChange', false));
   expect(world.state._confirmPowerActions).toBe(false);
-  expect(switchOf('Confirm power actions').props.value).toBe(false);
+  expect(switchOf('Confirm power actions').props.accessibilityState.checked).toBe(false);
   expect(world.prefs.stored.get('confirmPowerActions')).toBe(false);
   expect(world.prefs.stored.get('showFavoritesFirst')).toBe(true);
 

@@ -69,7 +69,6 @@ function PcConnectionRow({ onPress }: { onPress: () => void }) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="PC connection"
     >
       <Icon name="desktop-classic" size={24} color={palette.text} />
       <View style={styles.rowText}>
@@ -92,7 +91,6 @@ function ActivityRow({ onPress }: { onPress: () => void }) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Activity"
     >
       <Icon name="history" size={24} color={palette.text} />
       <View style={styles.rowText}>

@@ -55,6 +55,6 @@ const useStyles = makeStyles(({ colors, palette, type }) => ({
   },
   column: { flex: 1, marginRight: 12, gap: 2 },
   title: { fontSize: type.title, fontWeight: '800', color: palette.text },
-  subtitle: { fontSize: type.body, color: palette.muted },
+  subtitle: { fontSize: type.body, color: palette.mutedOnContainer },
   button: { width: 42, height: 42, borderRadius: 21, margin: 0 },
 }));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, IconAction, makeStyles, useAppTheme } from '../../ui';
+import { Icon, IconAction, MIN_TARGET, makeStyles, useAppTheme } from '../../ui';
 
 export const STATUS_PILL_SHOWN_MS = 4_000;
 export const STATUS_PILL_FADE_MS = 180;
@@ -80,8 +80,6 @@ export function StatusPill({ message }: { message: string }) {
           style={styles.press}
           onPress={() => setOpened(open ? opened : message)}
           disabled={open}
-          // The line stays as thin as it is drawn; the finger gets a full target.
-          hitSlop={{ top: 10, bottom: 10 }}
           accessibilityRole={open ? 'text' : 'button'}
           accessibilityHint={open ? undefined : 'Shows the whole message'}
         >
@@ -132,6 +130,9 @@ const useStyles = makeStyles(({ colors, palette, type }) => ({
     alignItems: 'center',
     gap: 7,
     paddingVertical: 5,
+    // The whole line opens the message: a full touch target on the phone and the web alike
+    // (the web has no hit slop), however short the line.
+    minHeight: MIN_TARGET,
   },
   text: { flex: 1, color: colors.onSurface, fontSize: type.body, textAlign: 'left' },
 }));

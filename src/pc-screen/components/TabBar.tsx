@@ -40,6 +40,7 @@ export const TabBar = memo(function TabBar({ selected, onSelect }: TabBarProps) 
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
           >
             <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
               <Icon
@@ -77,7 +78,12 @@ const useStyles = makeStyles(({ components, palette }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  indicatorOn: { backgroundColor: components.navigationBar.indicatorStyle.backgroundColor },
+  // The fill alone stands barely apart from the bar: the edge carries the selected state at 3:1.
+  indicatorOn: {
+    backgroundColor: components.navigationBar.indicatorStyle.backgroundColor,
+    borderWidth: 1,
+    borderColor: palette.boundary,
+  },
   label: components.navigationBar.labelStyle,
   labelIdle: { color: palette.muted },
 }));

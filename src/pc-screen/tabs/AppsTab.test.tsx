@@ -35,6 +35,9 @@ const row = (name: string) => screen.getByRole('checkbox', { name });
 const isDisabled = (name: string) =>
   screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
 
+/** A row's control by its tooltip; what is spoken goes on with the row's name. */
+const rowControl = (tooltip: string) => new RegExp(`^${tooltip}, `);
+
 describe('the catalog not loaded yet', () => {
   it.each([
     [
@@ -105,11 +108,14 @@ describe('entry rows', () => {
 
   it('a star press stores the favourite and turns the star; favourites lead the list', async () => {
     const world = shown(tabWorld({ _catalog: CATALOG }));
-    expect(screen.getAllByRole('button', { name: 'Add favorite' })).toHaveLength(4);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Add favorite' })[3]!);
+    expect(screen.getAllByRole('button', { name: rowControl('Add favorite') })).toHaveLength(4);
+    fireEvent.press(screen.getAllByRole('button', { name: rowControl('Add favorite') })[3]!);
     await waitFor(() => expect(world.prefs.stored.get('favoriteLaunchIds')).toEqual(['zoom']));
-    expect(screen.getAllByRole('button', { name: 'Remove favorite' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: rowControl('Remove favorite') })).toHaveLength(1);
     expect(rowNames()[0]).toBe('Zoom');
+    // Each row's buttons are told apart by the row's name after the tooltip.
+    expect(screen.getByRole('button', { name: 'Remove favorite, Zoom' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Launch now, Zoom' })).toBeTruthy();
   });
 
   it('a tap selects and unselects; the count and "Clear" follow', () => {
@@ -130,17 +136,17 @@ describe('entry rows', () => {
     const world = shown(tabWorld({ _catalog: [CATALOG[0]!] }));
     const launchOne = jest.fn(async () => {});
     world.state._launchOne = launchOne;
-    fireEvent.press(screen.getByRole('button', { name: 'Launch now' }));
+    fireEvent.press(screen.getByRole('button', { name: rowControl('Launch now') }));
     expect(launchOne).toHaveBeenCalledWith(CATALOG[0]);
     act(() => world.state.setState({ _online: false }));
-    expect(screen.getByRole('button', { name: 'Wake then launch' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: rowControl('Wake then launch') })).toBeTruthy();
   });
 
   it('while busy, every row control is disabled but the search and the chip still act', async () => {
     const world = shown(tabWorld({ _catalog: CATALOG, _busy: true }));
     expect(row('Zoom').props.accessibilityState.disabled).toBe(true);
     for (const name of ['Add favorite', 'Launch now']) {
-      for (const control of screen.getAllByRole('button', { name })) {
+      for (const control of screen.getAllByRole('button', { name: rowControl(name) })) {
         expect(control.props.accessibilityState?.disabled).toBe(true);
       }
     }
@@ -217,7 +223,7 @@ describe('"Launch … apps now"', () => {
     world.state._launchOne = async () => {
       throw new Error('The launch went wrong.');
     };
-    fireEvent.press(screen.getAllByRole('button', { name: 'Launch now' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: rowControl('Launch now') })[0]!);
     await waitFor(() => expect(world.notices).toEqual(['The launch went wrong.']));
   });
 });

@@ -69,7 +69,7 @@ export function useAppsTab(): TabContent<LaunchItem> {
             keyOf,
             renderRow,
             empty: noMatch ? <EmptySearchResult /> : null,
-            footer: anySelected ? <LaunchSelected /> : null,
+            pinned: anySelected ? <LaunchSelected /> : null,
             rowHeight: ENTRY_ROW_HEIGHT + ENTRY_ROW_GAP,
           },
     [catalogEmpty, rows, noMatch, renderRow, anySelected],
@@ -119,5 +119,5 @@ const LaunchSelected = memo(function LaunchSelected() {
 
 const useStyles = makeStyles(() => ({
   notLoaded: { paddingTop: 0 },
-  launch: { paddingTop: 12 },
+  launch: { paddingTop: 8, paddingBottom: 8, paddingHorizontal: 16 },
 }));

@@ -46,7 +46,11 @@ it('every collection has a row with its details and switch; switch and edit call
   expect(screen.getByText('2 apps · Starts with Windows · At 08:30').props.numberOfLines).toBe(2);
   expect(screen.getByText('1 app')).toBeTruthy();
   expect(screen.getByText('0 apps · At 19:00')).toBeTruthy();
-  expect([WORK, READ, PLAY].map((p) => toggle(p.name).props.value)).toEqual([true, false, false]);
+  expect([WORK, READ, PLAY].map((p) => toggle(p.name).props.accessibilityState.checked)).toEqual([
+    true,
+    false,
+    false,
+  ]);
 
   fireEvent(toggle('Read'), 'valueChange', true);
   fireEvent(toggle('Work'), 'valueChange', false);
@@ -54,7 +58,7 @@ it('every collection has a row with its details and switch; switch and edit call
     [READ, true],
     [WORK, false],
   ]);
-  const edits = screen.getAllByRole('button', { name: 'Edit automation' });
+  const edits = screen.getAllByRole('button', { name: /^Edit automation, / });
   expect(edits).toHaveLength(3);
   fireEvent.press(edits[2]!);
   expect(spies._editProfile.mock.calls).toEqual([[PLAY]]);
@@ -62,9 +66,9 @@ it('every collection has a row with its details and switch; switch and edit call
 
 it('while a launch runs the switches and edit buttons are disabled; the rows stay', () => {
   renderTab(tabWorld({ _profiles: [WORK, READ], _busy: true }), useAutoTab);
-  expect(toggle('Work').props.disabled).toBe(true);
-  expect(toggle('Read').props.disabled).toBe(true);
-  for (const edit of screen.getAllByRole('button', { name: 'Edit automation' })) {
+  expect(toggle('Work').props.accessibilityState.disabled).toBe(true);
+  expect(toggle('Read').props.accessibilityState.disabled).toBe(true);
+  for (const edit of screen.getAllByRole('button', { name: /^Edit automation, / })) {
     expect(isDisabled(edit)).toBe(true);
   }
 });
@@ -72,11 +76,11 @@ it('while a launch runs the switches and edit buttons are disabled; the rows sta
 it('offline the switch still works: the row and the counts follow, the change is stored and pending', async () => {
   const world = tabWorld({ _profiles: [WORK, READ], _online: false });
   renderTab(world, useAutoTab);
-  expect(toggle('Read').props.disabled).toBe(false);
-  expect(isDisabled(screen.getAllByRole('button', { name: 'Edit automation' })[0]!)).toBe(false);
+  expect(toggle('Read').props.accessibilityState.disabled).toBe(false);
+  expect(isDisabled(screen.getAllByRole('button', { name: /^Edit automation, / })[0]!)).toBe(false);
   await act(async () => fireEvent(toggle('Read'), 'valueChange', true));
 
-  expect(toggle('Read').props.value).toBe(true);
+  expect(toggle('Read').props.accessibilityState.checked).toBe(true);
   expect(screen.getByText('2 startup · 1 scheduled')).toBeTruthy();
   expect(screen.getByText('1 app · Starts with Windows')).toBeTruthy();
   expect(world.state._status).toBe(WAITING_TO_SYNC_STATUS);

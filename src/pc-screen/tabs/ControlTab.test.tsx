@@ -118,11 +118,8 @@ describe('favourites and collections', () => {
     expect(screen.getByText('Mark a mode as a favorite to keep it here.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Manage' }));
     fireEvent.press(screen.getByRole('button', { name: 'Browse modes' }));
-    fireEvent.press(
-      screen.getByRole('button', {
-        name: '0 collections, Create a collection for one-tap launch.',
-      }),
-    );
+    // The summary is named by what it shows.
+    fireEvent.press(screen.getByText('0 collections'));
     expect(spies._showTabOnly.mock.calls).toEqual([[2], [2], [2]]);
   });
 

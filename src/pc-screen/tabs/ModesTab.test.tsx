@@ -31,8 +31,10 @@ function shown(world: TabWorld) {
   return spies;
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
-const buttons = (name: string) => screen.getAllByRole('button', { name });
+/** A control by its tooltip; a row's controls add the row's name to what is spoken. */
+const named = (tooltip: string) => new RegExp(`^${tooltip}(, |$)`);
+const button = (tooltip: string) => screen.getByRole('button', { name: named(tooltip) });
+const buttons = (tooltip: string) => screen.getAllByRole('button', { name: named(tooltip) });
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState?.disabled === true;
 
@@ -78,6 +80,13 @@ it('tiles show name and detail; heart, launch, row and menu entries call their o
   fireEvent.press(button('Remove favorite'));
   fireEvent.press(button('Add favorite'));
   expect(spies._toggleFavorite.mock.calls).toEqual([[WORK], [READ]]);
+  // Each row's controls are spoken with the row's name after the tooltip.
+  for (const name of ['Launch collection', 'More options']) {
+    expect(buttons(name).map((b) => b.props.accessibilityLabel)).toEqual([
+      `${name}, ${WORK.name}`,
+      `${name}, ${READ.name}`,
+    ]);
+  }
 
   fireEvent.press(buttons('Launch collection')[1]!);
   fireEvent.press(screen.getByText('Work'));
@@ -99,7 +108,7 @@ it('offline: the launch button wakes first, and nothing is disabled for being of
   expect(
     screen.getByText('1 collection  ·  Sync when online  ·  1 startup  ·  1 scheduled'),
   ).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Launch collection' })).toBeNull();
+  expect(screen.queryByRole('button', { name: named('Launch collection') })).toBeNull();
   for (const name of ['Wake PC and launch', 'Remove favorite', 'More options', 'New collection']) {
     expect(isDisabled(button(name))).toBe(false);
   }

@@ -8,7 +8,8 @@
  * `useTasksTab`). Rows are `React.memo` components keyed by id that get only what
  * they show plus stable callbacks, so a status change does not re-render them.
  * `empty` shows in place of the rows when there are none; `footer` stands below
- * the rows (the Apps tab's launch button). `rowHeight`, when given, is the exact
+ * the rows; `pinned` stays under the list, in reach however far it is scrolled
+ * (the Apps tab's launch button). `rowHeight`, when given, is the exact
  * height of every row, so the page can place rows without measuring them
  * (`getItemLayout`, with the measured header height added to each offset).
  */
@@ -21,6 +22,7 @@ export interface TabContent<Row> {
   renderRow(row: Row): ReactElement;
   empty: ReactElement | null;
   footer?: ReactElement | null;
+  pinned?: ReactElement | null;
   rowHeight?: number;
   columns?: number;
 }

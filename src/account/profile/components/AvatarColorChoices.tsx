@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { Icon, makeStyles, useAppTheme } from '../../../ui';
+import { Icon, MIN_TARGET, makeStyles, useAppTheme } from '../../../ui';
 
 export interface AvatarColorChoicesProps {
   /** Palette entry of the present colour, already within the palette. */
@@ -26,10 +26,11 @@ export function AvatarColorChoices({ selected, onSelect }: AvatarColorChoicesPro
             role="radio"
             aria-label={`Profile color ${index + 1}`}
             aria-checked={chosen}
-            aria-selected={chosen}
-            style={[styles.circle, { backgroundColor: color }]}
+            style={styles.target}
           >
-            {chosen ? <Icon name="check" size={18} color={palette.onAvatar} /> : null}
+            <View style={[styles.circle, { backgroundColor: color }]}>
+              {chosen ? <Icon name="check" size={18} color={palette.onAvatar} /> : null}
+            </View>
           </Pressable>
         );
       })}
@@ -37,8 +38,18 @@ export function AvatarColorChoices({ selected, onSelect }: AvatarColorChoicesPro
   );
 }
 
+/** The touch box reaches over the gaps, so the circles keep their spacing. */
+const REACH = (MIN_TARGET - CIRCLE_RADIUS * 2) / 2;
+
 const useStyles = makeStyles(() => ({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 8 },
+  target: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -REACH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: {
     width: CIRCLE_RADIUS * 2,
     height: CIRCLE_RADIUS * 2,

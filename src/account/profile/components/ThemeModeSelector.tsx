@@ -1,6 +1,8 @@
-import { SegmentedButtons } from 'react-native-paper';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { ThemeMode } from '../../../theme/theme-mode';
+import { Icon, MIN_TARGET, makeStyles, useAppTheme } from '../../../ui';
 
 export interface ThemeModeSelectorProps {
   value: ThemeMode;
@@ -13,16 +15,51 @@ const SEGMENTS = [
   { value: 'dark', label: 'Dark', icon: 'weather-night' },
 ] as const;
 
+/** Three segments, one chosen: a radio group, so the chosen one is announced as chosen. */
 export function ThemeModeSelector({ value, onChange }: ThemeModeSelectorProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
-    <SegmentedButtons<ThemeMode>
-      value={value}
-      onValueChange={onChange}
-      buttons={SEGMENTS.map((segment) => ({
-        ...segment,
-        accessibilityLabel: segment.label,
-        showSelectedCheck: false,
-      }))}
-    />
+    <View style={styles.group} role="radiogroup" aria-label="Theme">
+      {SEGMENTS.map((segment, index) => {
+        const chosen = segment.value === value;
+        const color = chosen ? palette.onSelectedRow : palette.text;
+        return (
+          <Pressable
+            key={segment.value}
+            onPress={() => onChange(segment.value)}
+            role="radio"
+            aria-label={segment.label}
+            aria-checked={chosen}
+            style={[styles.segment, index > 0 && styles.divided, chosen && styles.chosen]}
+          >
+            <Icon name={chosen ? 'check' : segment.icon} size={18} color={color} />
+            <Text style={[styles.label, { color }]}>{segment.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
+
+const useStyles = makeStyles(({ palette, type }) => ({
+  group: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: palette.boundary,
+    borderRadius: MIN_TARGET / 2,
+    overflow: 'hidden',
+  },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  divided: { borderLeftWidth: 1, borderLeftColor: palette.boundary },
+  chosen: { backgroundColor: palette.selectedRow },
+  label: { fontSize: type.body, fontWeight: '600' },
+}));

@@ -17,7 +17,7 @@ export const AppsInCollectionRow = memo(function AppsInCollectionRow({
   const styles = useStyles();
   const { palette } = useAppTheme();
   return (
-    <Pressable onPress={onPress} role="button" aria-label={TITLE} style={styles.row}>
+    <Pressable onPress={onPress} role="button" style={styles.row}>
       <Icon name="apps" size={22} color={palette.muted} />
       <View style={styles.texts}>
         <Text style={styles.title}>{TITLE}</Text>

@@ -34,7 +34,7 @@ export const AutomationHeader = memo(function AutomationHeader({
   const counts = useMemo(() => automationCounts(profiles), [profiles]);
   return (
     <View style={styles.header}>
-      <Icon name="robot-outline" size={22} color={palette.collectionAccent} />
+      <Icon name="robot-outline" size={22} color={palette.collectionGlyph} />
       <Text style={styles.title}>Automation</Text>
       <Text style={styles.counts}>{counts}</Text>
     </View>
@@ -78,6 +78,7 @@ export const AutomationRow = memo(function AutomationRow({
             <IconAction
               icon="calendar-edit"
               tooltip="Edit automation"
+              subject={profile.name}
               color={palette.muted}
               disabled={busy}
               onPress={() => actions.edit(profile)}

@@ -70,13 +70,15 @@ export const CollectionTile = memo(function CollectionTile({
         <IconAction
           icon={profile.favorite ? 'heart' : 'heart-outline'}
           tooltip={profile.favorite ? 'Remove favorite' : 'Add favorite'}
-          color={profile.favorite ? palette.collectionAccent : palette.muted}
+          subject={profile.name}
+          color={profile.favorite ? palette.collectionGlyph : palette.muted}
           disabled={busy}
           onPress={() => actions.toggleFavorite(profile)}
         />
         <IconAction
           icon={online ? 'play' : 'power'}
           tooltip={online ? 'Launch collection' : 'Wake PC and launch'}
+          subject={profile.name}
           containerColor={palette.collectionAccent}
           color={palette.onProfile}
           size={20}
@@ -107,6 +109,7 @@ function TileMenu({
     <IconAction
       icon="dots-vertical"
       tooltip="More options"
+      subject={profile.name}
       color={palette.muted}
       disabled={busy}
       onPress={() => {
@@ -135,9 +138,11 @@ function TileMenu({
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surface }}
     >
-      {item('Edit', actions.edit)}
-      {item('Duplicate', actions.duplicate)}
-      {item('Delete', actions.remove)}
+      <View role="menu" aria-label="More options">
+        {item('Edit', actions.edit)}
+        {item('Duplicate', actions.duplicate)}
+        {item('Delete', actions.remove)}
+      </View>
     </Menu>
   );
 }

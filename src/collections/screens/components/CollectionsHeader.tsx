@@ -24,7 +24,7 @@ export const CollectionsHeader = memo(function CollectionsHeader({
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <Icon name="folder" size={22} color={palette.collectionAccent} />
+        <Icon name="folder" size={22} color={palette.collectionGlyph} />
         <Text style={styles.title}>Collections</Text>
         <IconAction icon="plus" tooltip="New collection" disabled={busy} onPress={onCreate} />
       </View>

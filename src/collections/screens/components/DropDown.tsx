@@ -28,8 +28,8 @@ export function DropDown<K extends string>({ label, choices, value, onChange }: 
         setUsed(true);
         setOpen(true);
       }}
+      // Named by what it shows: its label, then the value chosen.
       role="button"
-      aria-label={label}
       aria-haspopup="menu"
       aria-expanded={open}
       style={styles.field}
@@ -51,21 +51,23 @@ export function DropDown<K extends string>({ label, choices, value, onChange }: 
       contentStyle={[styles.menu, { width }]}
       anchor={anchor}
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.key}
-          title={choice.label}
-          accessibilityLabel={choice.label}
-          titleStyle={{ color: palette.text }}
-          style={[styles.item, choice.key === value && styles.chosen]}
-          contentStyle={styles.itemContent}
-          accessibilityState={{ selected: choice.key === value }}
-          onPress={() => {
-            setOpen(false);
-            onChange(choice.key);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice.key}
+            title={choice.label}
+            accessibilityLabel={choice.label}
+            titleStyle={{ color: palette.text }}
+            style={[styles.item, choice.key === value && styles.chosen]}
+            contentStyle={styles.itemContent}
+            accessibilityState={{ selected: choice.key === value }}
+            onPress={() => {
+              setOpen(false);
+              onChange(choice.key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -72,6 +72,7 @@ const ActionRow = memo(function ActionRow({
       <IconAction
         icon="delete-outline"
         tooltip="Delete action"
+        subject={label}
         size={20}
         onPress={() => onRemove(action.id)}
       />

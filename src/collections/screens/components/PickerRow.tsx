@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LaunchItemTile } from '../../../catalog/LaunchItemTile';
 import type { LaunchItem, LaunchItemAccent } from '../../../catalog/launch-item';
-import { makeStyles, useAppTheme } from '../../../ui';
+import { Icon, makeStyles, useAppTheme } from '../../../ui';
 
 /** Every row is this tall (two lines of name fit), so the list places rows without measuring. */
 export const PICKER_ROW_HEIGHT = 72;
@@ -45,9 +45,13 @@ export const PickerRow = memo(function PickerRow({
           </Text>
           <Text style={[styles.kind, { color: palette.launchAccent[accent] }]}>{kindLabel}</Text>
         </View>
-        {/* The row is the checkbox; this one only shows its state. */}
-        <View pointerEvents="none" aria-hidden>
-          <Checkbox.Android status={selected ? 'checked' : 'unchecked'} color={palette.accent} />
+        {/* The row is the checkbox; the glyph only shows its state. */}
+        <View style={styles.check}>
+          <Icon
+            name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={selected ? palette.accent : palette.muted}
+          />
         </View>
       </Pressable>
     </View>
@@ -66,7 +70,8 @@ const useStyles = makeStyles(({ palette, type }) => ({
     paddingRight: 6,
     backgroundColor: palette.pickerRow,
   },
-  selected: { backgroundColor: palette.pickerRowSelected },
+  selected: { backgroundColor: palette.selectedRow },
+  check: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   name: { color: palette.text, fontSize: type.body, fontWeight: '700' },
   kind: { fontSize: type.small, marginTop: 2 },

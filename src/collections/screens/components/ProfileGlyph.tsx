@@ -11,7 +11,7 @@ export function ProfileGlyph({ icon, colorIndex }: { icon: IconName; colorIndex:
   const index = PROFILE_COLORS.indexOf(profileColor(colorIndex));
   return (
     <View style={[styles.tile, { backgroundColor: palette.profileSoft[index] }]}>
-      <Icon name={icon} size={22} color={palette.profile[index]} />
+      <Icon name={icon} size={22} color={palette.profileInk[index]} />
     </View>
   );
 }
