@@ -78,3 +78,19 @@ it('on the phone a long press shows the tooltip, which lingers a moment after re
   expect(tooltipShown()).toBe(false);
   expect(onPress).not.toHaveBeenCalled();
 });
+
+it("a row's button is spoken as its tooltip and then its row, while the tooltip shows only itself", async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  render(
+    <PaperProvider theme={appThemes.light}>
+      <IconAction icon="play-circle" tooltip="Launch now" subject="Steam" onPress={jest.fn()} />
+      <IconAction icon="play-circle" tooltip="Launch now" subject="Discord" onPress={jest.fn()} />
+    </PaperProvider>,
+  );
+  const steam = screen.getByRole('button', { name: 'Launch now, Steam' });
+  expect(screen.getByRole('button', { name: 'Launch now, Discord' })).toBeTruthy();
+  fireEvent(steam, 'hoverIn');
+  await wait(600);
+  expect(screen.getByText('Launch now')).toBeTruthy();
+  expect(screen.queryByText('Launch now, Steam')).toBeNull();
+});
