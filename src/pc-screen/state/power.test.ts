@@ -173,7 +173,20 @@ describe('the live countdown', () => {
       },
       null,
     ],
-  ] as const)('%s ends it', async (_what, then, after) => {
+    [
+      'another PC',
+      async (s: Screen) =>
+        s.state.setState({ _device: s.state._device!.copyWith({ secret: 'another PC secret' }) }),
+      null,
+    ],
+    // The same PC under a new name or address goes on counting.
+    [
+      'the same PC renamed',
+      async (s: Screen) =>
+        s.state.setState({ _device: s.state._device!.copyWith({ name: 'Renamed' }) }),
+      'Shutting down in 0:22',
+    ],
+  ] as const)('the countdown after %s', async (_what, then, after) => {
     screen = await onlineScreen({ device: { shutdownDelaySeconds: 30 } });
     await screen.state._shutdown('shutdown');
     await jest.advanceTimersByTimeAsync(3_000);
