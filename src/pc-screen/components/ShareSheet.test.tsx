@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loadIconFont, pageWorld, renderInPage } from '../../testing/page-test-kit';
-import { SHARE_ASLEEP_NOTE, ShareSheet } from './ShareSheet';
+import { SHARE_ASLEEP_NOTE, SHARE_BUSY_NOTE, ShareSheet } from './ShareSheet';
 
 beforeAll(loadIconFont);
 
@@ -23,9 +23,11 @@ describe('the share sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(answer.mock.calls).toEqual([[true], [false]]);
 
+    expect(screen.queryByText(SHARE_BUSY_NOTE)).toBeNull();
     act(() => world.state.setState({ _busy: true }));
     expect(disabled('Open on PC')).toBe(true);
     expect(disabled('Cancel')).toBe(false);
+    expect(screen.getByText(SHARE_BUSY_NOTE)).toBeTruthy();
   });
 
   it.each([

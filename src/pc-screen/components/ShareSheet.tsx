@@ -6,6 +6,8 @@ import { useDeviceField } from '../use-device-page';
 import { ConnectionBadge } from './ConnectionBadge';
 
 export const SHARE_ASLEEP_NOTE = 'Your PC is asleep: it is woken first, then the link opens.';
+export const SHARE_BUSY_NOTE =
+  'Your PC is busy with another command; the link can be sent once it is done.';
 
 /**
  * A link shared from another app: the link, the PC it goes to and its state,
@@ -37,7 +39,12 @@ export function ShareSheet({ link, answer }: { link: string; answer: (open: bool
           <ConnectionBadge online={online} checking={checking} />
         </View>
       </View>
-      {asleep ? <Text style={styles.note}>{SHARE_ASLEEP_NOTE}</Text> : null}
+      {/* Why the button waits, when it does. */}
+      {busy ? (
+        <Text style={styles.note}>{SHARE_BUSY_NOTE}</Text>
+      ) : asleep ? (
+        <Text style={styles.note}>{SHARE_ASLEEP_NOTE}</Text>
+      ) : null}
       <View style={styles.buttons}>
         <View style={styles.button}>
           <OutlinedButton label="Cancel" onPress={() => answer(false)} />
