@@ -1,7 +1,13 @@
 import type { AgentSimulator } from '../../../sandbox/agent/simulator';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { agentPerTest, openScreen, pumpUntil, type Screen } from '../../testing/test-harness';
-import { PHONE_LOG_KEY, PHONE_LOG_LIMIT, addressMoveText, readPhoneLog } from './agent-log';
+import {
+  PHONE_LOG_KEY,
+  PHONE_LOG_LIMIT,
+  addressMoveText,
+  readPhoneLog,
+  storePhoneEntry,
+} from './agent-log';
 
 let agent: AgentSimulator;
 let screen: Screen | undefined;
@@ -23,6 +29,21 @@ describe("the phone's own entries", () => {
     const again = await screen.restart({ until: 'online' });
     expect(messages(again)).toEqual([['error', failure]]);
     again.state.dispose();
+  });
+
+  test('an entry stored from outside while the screen is open is kept beside its own', async () => {
+    screen = await openScreen(agent, { until: 'online' });
+    const prefs = await screen.openedPrefs();
+    await storePhoneEntry(prefs, 'error', 'Something went wrong: boom');
+    await agent.behave({ kind: 'refuse', status: 503, body: 'Busy.' }, { actions: ['lock'] });
+    await screen.state._quickPcAction('lock', 'Your PC has been locked.');
+    const expected = [
+      ['error', 'Something went wrong: boom'],
+      ['error', 'Action could not be completed: Busy.'],
+    ];
+    await pumpUntil(() => readPhoneLog(prefs).length === 2 && messages(screen!).length === 2);
+    expect(readPhoneLog(prefs).map((e) => [e.level, e.message])).toEqual(expected);
+    expect(messages(screen)).toEqual(expected);
   });
 
   test.each([

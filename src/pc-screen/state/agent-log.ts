@@ -79,13 +79,28 @@ export async function storePhoneEntry(
 /** Adds one of the phone's own entries, keeps the latest ones, and stores them. */
 function notePhoneEntry(s: LogHost, level: string, message: string): void {
   const entry = phoneEntry(level, message);
-  const log = [...s._phoneLog, entry].slice(-PHONE_LOG_LIMIT);
-  s.setState({ _phoneLog: log });
-  // A store that cannot be written keeps the entry for this run only.
+  s.setState({ _phoneLog: [...s._phoneLog, entry].slice(-PHONE_LOG_LIMIT) });
+  // What start-up stored while the screen was open (an error outside rendering) joins
+  // in, rather than being written over; a store that cannot be written keeps the
+  // entries for this run only.
   void s
     .preferences()
-    .then((prefs) => prefs.setString(PHONE_LOG_KEY, JSON.stringify(log)))
+    .then(async (prefs) => {
+      const log = mergeEntries(readPhoneLog(prefs), s._phoneLog);
+      await prefs.setString(PHONE_LOG_KEY, JSON.stringify(log));
+      if (s.mounted) s.setState({ _phoneLog: log });
+    })
     .catch(() => undefined);
+}
+
+/** Both lists' entries once each, oldest first, the latest ones kept. */
+function mergeEntries(a: readonly AgentLogEntry[], b: readonly AgentLogEntry[]): AgentLogEntry[] {
+  const key = (e: AgentLogEntry) => `${e.timestamp}\n${e.level}\n${e.message}`;
+  const byKey = new Map<string, AgentLogEntry>();
+  for (const entry of [...a, ...b]) byKey.set(key(entry), entry);
+  return [...byKey.values()]
+    .sort((x, y) => (x.timestamp ?? '').localeCompare(y.timestamp ?? ''))
+    .slice(-PHONE_LOG_LIMIT);
 }
 
 /** The Activity page's line for a PC that discovery found at another address. */
