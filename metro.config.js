@@ -13,12 +13,38 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// On the web every Text and text field, the toolkit's own and Paper's, grows with the font
+// scale as the phone's do: the browser's own would keep their pixel sizes.
+const FONT_SCALE = path.join(__dirname, 'src', 'platform', 'font-scale');
+const WEB_EXPORTS = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+);
+const SCALED_ON_WEB = new Map(
+  [
+    ['Text', 'WebText.tsx'],
+    ['TextInput', 'WebTextInput.tsx'],
+  ].flatMap(([name, file]) => [
+    [path.join(WEB_EXPORTS, 'exports', name, 'index.js'), path.join(FONT_SCALE, file)],
+    [path.join(WEB_EXPORTS, 'cjs', 'exports', name, 'index.js'), path.join(FONT_SCALE, file)],
+  ]),
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: ICON_SET };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    !context.originModulePath.startsWith(FONT_SCALE + path.sep)
+  ) {
+    const scaled = SCALED_ON_WEB.get(resolution.filePath);
+    if (scaled) return { type: 'sourceFile', filePath: scaled };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -88,10 +88,21 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-async function newApp(browser: Browser, preview: Preview, journeyName: string): Promise<App> {
+/** How the phone is set up: its screen, and its font scale (the browser's default font size). */
+export interface Look {
+  viewport?: { width: number; height: number };
+  fontScale?: number;
+}
+
+async function newApp(
+  browser: Browser,
+  preview: Preview,
+  journeyName: string,
+  look: Look,
+): Promise<App> {
   const url = e2eState().previews[preview];
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport: look.viewport ?? VIEWPORT,
     deviceScaleFactor: 1,
     colorScheme: 'light',
     serviceWorkers: 'block',
@@ -113,6 +124,17 @@ async function newApp(browser: Browser, preview: Preview, journeyName: string): 
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.addInitScript({ content: TEXT_RECORDER });
   const page = await context.newPage();
+  if (look.fontScale !== undefined) {
+    // The browser's own font-size setting (whole pixels), which the preview reads as the
+    // phone's font scale.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: {
+        standard: Math.round(16 * look.fontScale),
+        fixed: Math.round(13 * look.fontScale),
+      },
+    });
+  }
   const dir = path.join(ARTIFACTS_DIR, slug(journeyName));
   mkdirSync(dir, { recursive: true });
   let shot = 0;
@@ -197,11 +219,12 @@ export function journey(
   browser: () => Browser,
   body: (app: App) => Promise<void>,
   timeoutMs = JOURNEY_TIMEOUT_MS,
+  look: Look = {},
 ): void {
   test(
     name,
     async () => {
-      const app = await newApp(browser(), preview, name);
+      const app = await newApp(browser(), preview, name, look);
       try {
         await app.page.goto(`${app.url}/`);
         await body(app);

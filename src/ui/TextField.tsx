@@ -69,6 +69,9 @@ export function TextField({
         contentStyle={[input.contentStyle, trailing && styles.roomForTrailing, contentStyle]}
         textColor={input.style.color as string}
         dense={input.dense}
+        // The toolkit floats the label by its unscaled size: at 1.3 the floated label already
+        // lies over the text, so the field keeps its size whatever the phone's font scale.
+        maxFontSizeMultiplier={rest.maxFontSizeMultiplier ?? 1}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

@@ -2,13 +2,24 @@ import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fontScale } from '../../platform/font-scale';
 import { Icon, makeStyles, useAppTheme } from '../../ui';
 import { isGameLaunchItem, type LaunchItem } from '../../catalog/launch-item';
 import { LaunchItemTile } from '../../catalog/LaunchItemTile';
 import { RowAction } from '../../ui/RowAction';
 
-/** Every row is this tall (two lines of name fit), so the list can place rows without measuring. */
-export const ENTRY_ROW_HEIGHT = 72;
+/** At the usual font size every row is this tall (two lines of name fit). */
+const BASE_ROW_HEIGHT = 72;
+/** Of which its texts take this much (two lines of name and the kind): the part that grows. */
+const TEXT_HEIGHT = 49;
+
+/**
+ * Every row is this tall, so the list can place rows without measuring: two lines of name
+ * still fit when the phone's text is made larger.
+ */
+export function entryRowHeight(): number {
+  return BASE_ROW_HEIGHT + Math.ceil(TEXT_HEIGHT * Math.max(0, fontScale() - 1));
+}
 /** The space above each row. */
 export const ENTRY_ROW_GAP = 8;
 
@@ -83,7 +94,7 @@ export const EntryRow = memo(function EntryRow({
 });
 
 const useStyles = makeStyles(({ palette, type }) => ({
-  cell: { height: ENTRY_ROW_HEIGHT + ENTRY_ROW_GAP, paddingTop: ENTRY_ROW_GAP },
+  cell: { height: entryRowHeight() + ENTRY_ROW_GAP, paddingTop: ENTRY_ROW_GAP },
   row: {
     flex: 1,
     flexDirection: 'row',

@@ -80,7 +80,8 @@ const useStyles = makeStyles(({ colors, palette, type }) => ({
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1 },
   tile: {
-    height: 66,
+    minHeight: 66,
+    paddingVertical: 6,
     borderRadius: 10,
     backgroundColor: palette.surface,
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { FilledButton, makeStyles } from '../../ui';
 import { AppsHeader } from '../components/AppsHeader';
 import { AppsNotLoadedCard } from '../components/AppsNotLoadedCard';
 import { EmptySearchResult } from '../components/EmptySearchResult';
-import { ENTRY_ROW_GAP, ENTRY_ROW_HEIGHT, EntryRow } from '../components/EntryRow';
+import { ENTRY_ROW_GAP, EntryRow, entryRowHeight } from '../components/EntryRow';
 import type { LaunchItem } from '../../catalog/launch-item';
 import { useDeviceField, useDevicePage, useRun } from '../use-device-page';
 import type { TabContent } from './tab-content';
@@ -70,7 +70,7 @@ export function useAppsTab(): TabContent<LaunchItem> {
             renderRow,
             empty: noMatch ? <EmptySearchResult /> : null,
             pinned: anySelected ? <LaunchSelected /> : null,
-            rowHeight: ENTRY_ROW_HEIGHT + ENTRY_ROW_GAP,
+            rowHeight: entryRowHeight() + ENTRY_ROW_GAP,
           },
     [catalogEmpty, rows, noMatch, renderRow, anySelected],
   );
