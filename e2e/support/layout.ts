@@ -86,37 +86,61 @@ const PROBE = `((rootSelector) => {
         break;
       }
     }
-    // A text, or a column holding it, drawn past the row that holds it lies over whatever
-    // comes next.
+    // A text drawn past a row that holds it lies over whatever comes next (a row's touch
+    // target may reach past it: only the text itself counts).
     for (let node = el; node.parentElement && node.parentElement !== root.parentElement; node = node.parentElement) {
       const parent = node.parentElement;
       if (!inFlow(node) || ownText(parent)) break;
       const style = getComputedStyle(parent);
       if (style.overflowX !== 'visible' || style.overflowY !== 'visible') break;
-      const inner = node.getBoundingClientRect();
       const box = parent.getBoundingClientRect();
       if (
-        inner.bottom > box.bottom + TOLERANCE || inner.right > box.right + TOLERANCE ||
-        inner.top < box.top - TOLERANCE || inner.left < box.left - TOLERANCE
+        rect.bottom > box.bottom + TOLERANCE || rect.right > box.right + TOLERANCE ||
+        rect.top < box.top - TOLERANCE || rect.left < box.left - TOLERANCE
       ) {
-        faults.push('text ' + name(el) + ' spills out of ' + name(parent) + ' (' + round(inner.width) + 'x' +
-          round(inner.height) + ' in ' + round(box.width) + 'x' + round(box.height) + ')');
+        faults.push('text ' + name(el) + ' spills out of ' + name(parent) + ' (' + round(rect.width) + 'x' +
+          round(rect.height) + ' in ' + round(box.width) + 'x' + round(box.height) + ')');
         break;
       }
     }
   }
 
-  // In-flow siblings never share pixels: one drawn over the other hides it.
+  // What an element draws: its texts, images and the boxes with a fill or a frame, not the
+  // bare boxes (a touch target may reach past what it draws, over its neighbour's).
+  const drawn = (el) =>
+    [el, ...el.querySelectorAll('*')]
+      .filter((node) => {
+        if (!shown(node)) return false;
+        if (ownText(node) || node.tagName === 'IMG' || node.tagName === 'svg') return true;
+        const style = getComputedStyle(node);
+        const fill = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
+        return fill || parseFloat(style.borderTopWidth) > 0 || parseFloat(style.borderLeftWidth) > 0 ||
+          style.backgroundImage !== 'none';
+      })
+      .map((node) => node.getBoundingClientRect());
+  const meet = (a, b) => ({
+    x: Math.min(a.right, b.right) - Math.max(a.left, b.left),
+    y: Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top),
+  });
+
+  // In-flow siblings never share drawn pixels: one drawn over the other hides it.
   for (const parent of [root, ...root.querySelectorAll('*')]) {
     const kids = [...parent.children].filter((kid) => inFlow(kid) && shown(kid));
     for (let i = 0; i < kids.length; i++) {
       const a = kids[i].getBoundingClientRect();
       for (let j = i + 1; j < kids.length; j++) {
         const b = kids[j].getBoundingClientRect();
-        const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (overlapX > TOLERANCE && overlapY > OVERLAP) {
-          faults.push(name(kids[j]) + ' overlaps ' + name(kids[i]) + ' by ' + round(overlapY) + ' px');
+        const boxes = meet(a, b);
+        if (boxes.x <= TOLERANCE || boxes.y <= OVERLAP) continue;
+        let worst = 0;
+        for (const p of drawn(kids[i])) {
+          for (const q of drawn(kids[j])) {
+            const both = meet(p, q);
+            if (both.x > TOLERANCE && both.y > OVERLAP) worst = Math.max(worst, both.y);
+          }
+        }
+        if (worst > 0) {
+          faults.push(name(kids[j]) + ' is drawn over ' + name(kids[i]) + ' by ' + round(worst) + ' px');
         }
       }
     }

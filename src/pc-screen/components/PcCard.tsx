@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fontScale } from '../../platform/font-scale';
 import { AppCard, Icon, IconAction, MIN_TARGET, makeStyles, useAppTheme } from '../../ui';
 import { useControl, useDeviceField, useDevicePage, useRun, useText } from '../use-device-page';
 import { ConnectionBadge } from './ConnectionBadge';
@@ -35,7 +36,9 @@ export const PcCard = memo(function PcCard() {
           accessibilityLabel={address}
           accessibilityHint={addressShown ? 'Hide the address' : 'Show the address'}
         >
-          <Text style={styles.addressText}>{address}</Text>
+          <Text style={styles.addressText} numberOfLines={1}>
+            {address}
+          </Text>
           <Icon
             name={addressShown ? 'eye-off-outline' : 'eye-outline'}
             size={15}
@@ -61,6 +64,9 @@ export const PcCard = memo(function PcCard() {
   );
 });
 
+/** The address line's height at the usual font size. */
+const ADDRESS_LINE = 16;
+
 const useStyles = makeStyles(({ palette, type }) => ({
   card: { flexDirection: 'row', alignItems: 'center', padding: 11 },
   badge: {
@@ -81,7 +87,14 @@ const useStyles = makeStyles(({ palette, type }) => ({
     gap: 5,
     direction: 'ltr',
     minHeight: MIN_TARGET,
-    marginVertical: -16,
+    // As far as the line leaves free, so the box never reaches over the next line's text
+    // when the phone's text is larger.
+    marginVertical: -Math.max(0, (MIN_TARGET - ADDRESS_LINE * fontScale()) / 2),
   },
-  addressText: { fontSize: type.small, color: palette.address, writingDirection: 'ltr' },
+  addressText: {
+    fontSize: type.small,
+    lineHeight: ADDRESS_LINE,
+    color: palette.address,
+    writingDirection: 'ltr',
+  },
 }));

@@ -54,12 +54,16 @@ const useStyles = makeStyles(({ palette, type }) => ({
     flex: 1,
     minHeight: MIN_TARGET,
     flexDirection: 'row',
+    // With larger text the label goes under its glyph rather than past the segment's sides.
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     justifyContent: 'center',
     gap: 6,
     paddingHorizontal: 8,
+    paddingVertical: 4,
   },
   divided: { borderLeftWidth: 1, borderLeftColor: palette.boundary },
   chosen: { backgroundColor: palette.selectedRow },
-  label: { fontSize: type.body, fontWeight: '600' },
+  label: { flexShrink: 1, fontSize: type.body, fontWeight: '600', textAlign: 'center' },
 }));
