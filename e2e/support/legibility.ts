@@ -212,5 +212,12 @@ export async function axeFaults(
 
 /** Both checks of the screen now; `again` when its other scheme has had every axe rule. */
 export async function screenFaults(page: Page, screen: string, again = false): Promise<string[]> {
-  return [...(await axeFaults(page, screen, again)), ...(await legibilityFaults(page, screen))];
+  const check = async () => {
+    await settleAnimations(page);
+    return [...(await axeFaults(page, screen, again)), ...(await legibilityFaults(page, screen))];
+  };
+  const faults = await check();
+  // A status line or notice that arrived during the check was read mid-fade; a real fault is
+  // still there once the page is still again.
+  return faults.length === 0 ? faults : check();
 }
