@@ -45,8 +45,9 @@ export async function signIn(page: Page, email: string, password: string): Promi
   // A sign-in is known by its time in whole seconds: two in the same second are one sign-in
   // to the service, which would then take the second as already verified. Two seconds
   // between presses keep the sign-ins themselves apart, however long each one takes.
-  const since = Date.now() - (lastSignIn.get(page) ?? 0);
-  if (since < SIGN_IN_GAP_MS) await page.waitForTimeout(SIGN_IN_GAP_MS - since);
+  // What is awaited is the clock itself (the page's and the service's are this machine's).
+  const apart = (lastSignIn.get(page) ?? 0) + SIGN_IN_GAP_MS;
+  if (Date.now() < apart) await page.waitForFunction((at) => Date.now() >= at, apart);
   lastSignIn.set(page, Date.now());
   await page.getByLabel('Email address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
